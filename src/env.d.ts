@@ -1,0 +1,22 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string;
+  readonly VITE_CONTENT_URL?: string;
+  readonly VITE_APP_KEY?: string;
+  readonly VITE_IM_KEY?: string;
+  readonly VITE_HOTLINE?: string;
+  readonly VITE_ICONFONT_URL?: string;
+  readonly VITE_WECHAT_KEY?: string;
+  readonly VITE_WECHAT_SECRET?: string;
+  readonly VITE_SINA_KEY?: string;
+  readonly VITE_SINA_SECRET?: string;
+  readonly VITE_TECENT_KEY?: string;
+  readonly VITE_TECENT_SECRET?: string;
+}

@@ -1,0 +1,71 @@
+import { onAppEvent } from '@/framework/events';
+
+/**
+ * The one loading overlay of the client. It is either hidden or shown, with or
+ * without a dimming backdrop; there is no count of shows, so the first hide ends it.
+ */
+let overlay: HTMLElement | null = null;
+
+function ensureOverlay(): HTMLElement {
+  if (overlay && overlay.isConnected) return overlay;
+  overlay = document.createElement('div');
+  overlay.className = 'vl-loading';
+  overlay.setAttribute('role', 'alert');
+  overlay.setAttribute('aria-busy', 'true');
+  document.body.appendChild(overlay);
+  return overlay;
+}
+
+function spinner(): HTMLElement {
+  const spin = document.createElement('div');
+  spin.className = 'vl-spinner';
+  spin.setAttribute('aria-hidden', 'true');
+  for (let g = 0; g < 3; g++) {
+    const group = document.createElement('div');
+    group.className = 'vl-spinner-group';
+    for (let d = 0; d < 4; d++) {
+      const dot = document.createElement('i');
+      group.appendChild(dot);
+    }
+    spin.appendChild(group);
+  }
+  return spin;
+}
+
+export function showLoadding(noBackdrop: boolean, text: string): void {
+  if (typeof document === 'undefined') return;
+  const el = ensureOverlay();
+  const box = document.createElement('div');
+  box.className = 'vl-loading-box';
+  box.appendChild(spinner());
+  if (text) {
+    const row = document.createElement('div');
+    row.className = 'vl-loading-text';
+    row.textContent = text;
+    box.appendChild(row);
+  }
+  el.replaceChildren(box);
+  el.classList.toggle('vl-loading-backdrop', !noBackdrop);
+  el.hidden = false;
+}
+
+export function hideLoadding(): void {
+  if (overlay) overlay.hidden = true;
+}
+
+export function isLoaddingShown(): boolean {
+  return !!overlay && overlay.isConnected && !overlay.hidden;
+}
+
+/** The handler of the `loadding` event, registered once at start. */
+export function loaddingHandler(flag: string, text?: string): void {
+  if (flag === 'false') {
+    hideLoadding();
+    return;
+  }
+  showLoadding(flag === 'noBackdrop', text ?? '');
+}
+
+export function registerLoaddingHandler(): () => void {
+  return onAppEvent('loadding', loaddingHandler);
+}
