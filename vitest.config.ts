@@ -9,7 +9,10 @@ export default defineConfig({
   },
   test: {
     include: ['tests/unit/**/*.test.ts', 'tests/server/**/*.test.ts'],
-    environment: 'node',
+    // Client code runs in happy-dom; its fetch talks to the real reference server
+    // started by each test file, which lives on another origin than the page.
+    environment: 'happy-dom',
+    environmentOptions: { happyDOM: { settings: { fetch: { disableSameOriginPolicy: true } } } },
     pool: 'forks',
     testTimeout: 20000,
   },
