@@ -1,0 +1,30 @@
+import { APP } from '@/config';
+import { Storage } from '@/utils/Storage';
+import { signFields } from '@/utils/sign';
+import type { AuthRecord, ResponseEnvelope } from '@/utils/api';
+
+/**
+ * Signs a demo doctor in through the real `Login` endpoint, independently of the
+ * request layer, and stores the sign-in record as the login screen does.
+ */
+export async function signIn(phone: string, password = 'demo123'): Promise<AuthRecord> {
+  const fields = signFields({ phone, password }, APP.app_key, Date.now());
+  const query = new URLSearchParams(
+    Object.entries(fields).map(([k, v]) => [k, String(v)] as [string, string]),
+  ).toString();
+  const res = await fetch(`${APP.baseUrl}/doctor/api/Login?${query}`, {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
+  });
+  const body = (await res.json()) as ResponseEnvelope<AuthRecord>;
+  if (body.code !== 0) throw new Error(`sign-in of ${phone} refused: ${body.msg}`);
+  Storage.set('VL_Auth', body.data);
+  return body.data;
+}
+
+/** Seeded demo doctors by verification status. */
+export const DOCTORS = {
+  verified: '13800138000',
+  notVerified: '13800138001',
+  underReview: '13800138002',
+  rejected: '13800138003',
+} as const;
