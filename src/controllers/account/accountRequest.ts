@@ -1,0 +1,43 @@
+import type { ScreenContext } from '@/framework/screen';
+import { httpRequest, type Fields } from '@/utils/httpRequest';
+import type { ResponseEnvelope } from '@/utils/api';
+import { showTips } from '@/utils/showTips';
+
+export const NETWORK_TIP = '亲~您好像断网了，请检查您的网络~~~';
+
+/**
+ * The request pattern of the screens used before sign-in (login, registration,
+ * password reset): overlay "请求中...", the reply's `msg` toasted whatever its
+ * `code`, the network toast when no 200 reply came, and the overlay hidden at the end.
+ * `onReply` runs after the toast with the whole envelope; `onEnd` after the overlay is hidden.
+ */
+export function sendAccountRequest<T = unknown>(
+  screen: ScreenContext,
+  path: string,
+  fields: Fields,
+  onReply: (envelope: ResponseEnvelope<T>) => void,
+  onEnd?: () => void,
+): void {
+  screen.emit('loadding', 'noBackdrop', '请求中...');
+  httpRequest.get<ResponseEnvelope<T>>(
+    path,
+    fields,
+    (_reply, envelope) => {
+      if (!envelope || typeof envelope !== 'object') {
+        // A 200 reply that is not an envelope cannot be told apart from a broken connection.
+        showTips(NETWORK_TIP);
+        return;
+      }
+      if (envelope.msg) showTips(envelope.msg);
+      onReply(envelope);
+    },
+    (_reply, _data, status) => {
+      if (status !== 200) showTips(NETWORK_TIP);
+    },
+    (reason) => {
+      // A cancelled request ends twice ("取消", then "结束"); the overlay is hidden on the first.
+      screen.emit('loadding', 'false');
+      if (reason === '结束') onEnd?.();
+    },
+  );
+}

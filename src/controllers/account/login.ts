@@ -1,0 +1,79 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/framework/screen';
+import { navigator } from '@/framework/navigator';
+import { device } from '@/plugins/device';
+import { Storage } from '@/utils/Storage';
+import { showTips } from '@/utils/showTips';
+import { API, type AuthRecord } from '@/utils/api';
+import { sendAccountRequest } from './accountRequest';
+import { keepPasswordChars } from './passwordFilter';
+
+const CONSULT_TAB = '#/tab/consult';
+
+function isAuthRecord(value: unknown): value is AuthRecord {
+  return typeof value === 'object' && value !== null && !!(value as AuthRecord).token;
+}
+
+/** The login screen, shown under the states `index` and `login`. */
+export function loginCtrl(screen: ScreenContext) {
+  const state = reactive({
+    user: { phone: '', psw: '' },
+    show_psd: false,
+    /** A sign-in is under way; a second tap on "登录" waits for it. */
+    busy: false,
+  });
+
+  screen.onBeforeEnter(() => {
+    if (Storage.get('VL_Auth')) void navigator.goUrl(CONSULT_TAB);
+    device.keyboard.hideAccessoryBar(true);
+    device.keyboard.disableScroll(true);
+  });
+
+  function login(): void {
+    if (!state.user.phone) {
+      showTips('手机号不能为空');
+      return;
+    }
+    if (!state.user.psw) {
+      showTips('密码不能为空');
+      return;
+    }
+    if (state.busy) return;
+    state.busy = true;
+    sendAccountRequest<AuthRecord>(
+      screen,
+      API.Login.path,
+      { phone: state.user.phone, password: state.user.psw },
+      (envelope) => {
+        if (envelope.code !== 0 || !isAuthRecord(envelope.data)) return;
+        Storage.set('VL_Auth', envelope.data);
+        void navigator.goUrl(CONSULT_TAB);
+      },
+      () => {
+        state.busy = false;
+      },
+    );
+  }
+
+  function showPassword(): void {
+    state.show_psd = !state.show_psd;
+  }
+
+  /** Key-release (and input) filter of the password field. */
+  function filterPassword(): void {
+    const kept = keepPasswordChars(state.user.psw);
+    if (kept !== state.user.psw) state.user.psw = kept;
+  }
+
+  function openRegister(): void {
+    void navigator.go('register');
+  }
+
+  function openFindpsw(): void {
+    void navigator.go('findpsw');
+  }
+
+  return { state, login, showPassword, filterPassword, openRegister, openFindpsw };
+}
+
+export type LoginCtrl = ReturnType<typeof loginCtrl>;
