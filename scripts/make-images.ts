@@ -90,7 +90,7 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   header[12] = 0; // no interlace
   const stride = width * 4;
   const rows: Uint8Array[] = [];
-  let prev = new Uint8Array(stride);
+  let prev: Uint8Array = new Uint8Array(stride);
   for (let y = 0; y < height; y++) {
     const row = rgba.subarray(y * stride, (y + 1) * stride);
     rows.push(filterRow(row, prev, 4));

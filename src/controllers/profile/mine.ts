@@ -1,0 +1,110 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/framework/screen';
+import { navigator } from '@/framework/navigator';
+import { popup } from '@/framework/popup';
+import { installTabBarRule } from '@/framework/tabBar';
+import { API, type DoctorInfoRecord, type ResponseEnvelope } from '@/utils/api';
+import { httpRequest } from '@/utils/httpRequest';
+import { Storage } from '@/utils/Storage';
+import {
+  GATE_TITLE,
+  isRecord,
+  UNDER_REVIEW_MESSAGE,
+  VERIFY_LOCATION,
+  VERIFY_NOW_MESSAGE,
+  verifyStatusOf,
+  VERIFY_STATUS,
+} from './verifyStatus';
+
+export const DEFAULT_AVATAR = 'img/default.png';
+
+/**
+ * Where the gated entries lead a verified doctor, by index: the four menu rows
+ * "我的服务", "我的助理", "我的账户", "我的邀请码", and the profile card (4),
+ * which opens the verification form again.
+ */
+export const GATED_TARGETS = [
+  '#/tab/mine/service',
+  '#/tab/mine/assistant',
+  '#/tab/mine/acount',
+  '#/tab/mine/invitecode',
+  VERIFY_LOCATION,
+] as const;
+
+export const CARD_INDEX = 4;
+
+/** The rows open to every doctor, whatever the verification status. */
+export const OPEN_TARGETS = {
+  question: '#/tab/mine/content-mine/40',
+  notification: '#/tab/mine/notification',
+  callback: '#/tab/mine/callback',
+  setting: '#/tab/mine/setting',
+} as const;
+
+export type OpenRow = keyof typeof OPEN_TARGETS;
+
+export interface MineState {
+  /** The profile on the card: the stored record, the default one, then each fresh reply. */
+  profile: DoctorInfoRecord;
+}
+
+function startProfile(): DoctorInfoRecord {
+  const stored = Storage.get<DoctorInfoRecord>('VL_UserData');
+  if (!isRecord(stored)) return { avatar_url: DEFAULT_AVATAR };
+  return stored.avatar_url ? stored : { ...stored, avatar_url: DEFAULT_AVATAR };
+}
+
+/** The profile tab, root of the "我的" tab. */
+export function mineCtrl(screen: ScreenContext) {
+  const state = reactive<MineState>({ profile: startProfile() });
+
+  function refresh(): void {
+    httpRequest.postWithAuth<ResponseEnvelope<unknown>>(screen, API.GetDoctorInfo.path, {}, (reply) => {
+      const body = reply.data;
+      // A refusal has already been shown by the request layer; the card keeps what it shows.
+      if (!body || body.code !== 0 || !isRecord(body.data)) return;
+      const record = body.data as DoctorInfoRecord;
+      if (!record.avatar_url) record.avatar_url = DEFAULT_AVATAR;
+      state.profile = record;
+      Storage.set('VL_UserData', record);
+      if (verifyStatusOf(record) === VERIFY_STATUS.rejected) {
+        void popup.alert({
+          title: '审核未通过',
+          template: '原因:' + (record.verify_message ?? ''),
+          okText: '确定',
+        });
+      }
+    });
+  }
+
+  /**
+   * The gated action of the card (index 4) and the four gated rows (0 to 3),
+   * judged by the profile shown at the tap. Resolves once its popup, if any, is closed.
+   */
+  async function transform(index: number): Promise<void> {
+    const target = GATED_TARGETS[index];
+    if (target === undefined) return;
+    const status = verifyStatusOf(state.profile);
+    if (status === VERIFY_STATUS.verified) {
+      await navigator.goUrl(target);
+      return;
+    }
+    if (status === VERIFY_STATUS.underReview) {
+      await popup.alert({ title: GATE_TITLE, template: UNDER_REVIEW_MESSAGE, okText: '确定' });
+      return;
+    }
+    const ok = await popup.confirm({ title: VERIFY_NOW_MESSAGE, cancelText: '取消', okText: '确定' });
+    if (ok && !screen.discarded) await navigator.goUrl(VERIFY_LOCATION);
+  }
+
+  function open(row: OpenRow): void {
+    void navigator.goUrl(OPEN_TARGETS[row]);
+  }
+
+  installTabBarRule(screen);
+  screen.onAfterEnter(refresh);
+
+  return { state, transform, open };
+}
+
+export type MineCtrl = ReturnType<typeof mineCtrl>;
