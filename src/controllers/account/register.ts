@@ -17,6 +17,8 @@ export function registerCtrl(screen: ScreenContext) {
     invitationCodeState: CODE_LABEL_READY,
     /** Seconds still to show after the current label. */
     counter: 0,
+    /** From the code reply until the label reads "重新获取"; taps on the code button do nothing meanwhile. */
+    counting: false,
   });
 
   // The countdown runs from the code reply until the label reads "重新获取".
@@ -25,6 +27,7 @@ export function registerCtrl(screen: ScreenContext) {
   function stopTicker(): void {
     if (ticker !== null) clearInterval(ticker);
     ticker = null;
+    state.counting = false;
   }
 
   function tick(): void {
@@ -43,6 +46,7 @@ export function registerCtrl(screen: ScreenContext) {
     state.counter = 59;
     state.invitationCodeState = codeLabel(60);
     ticker = setInterval(tick, 1000);
+    state.counting = true;
   }
 
   screen.onDiscard(stopTicker);
@@ -79,11 +83,12 @@ export function registerCtrl(screen: ScreenContext) {
     if (kept !== state.user.psw) state.user.psw = kept;
   }
 
-  function isCounting(): boolean {
-    return ticker !== null;
+  /** The agreement links: "用户协议" is the type 44 page, "隐私政策" type 46. */
+  function openContent(type: '44' | '46'): void {
+    void navigator.go('content', { type });
   }
 
-  return { state, getcode, regist, showPassword, filterPassword, isCounting };
+  return { state, getcode, regist, showPassword, filterPassword, openContent };
 }
 
 export type RegisterCtrl = ReturnType<typeof registerCtrl>;

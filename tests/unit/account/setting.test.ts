@@ -1,0 +1,118 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settingCtrl } from '@/controllers/account/setting';
+import { navigator } from '@/framework/navigator';
+import { Storage } from '@/utils/Storage';
+import { loadSecrets, SECRET_STORE_KEY } from '@/utils/secureStore';
+import { httpRequest } from '@/utils/httpRequest';
+import type { AuthRecord } from '@/utils/api';
+import { startTestServer, type TestServer } from '../../support/server';
+import { DOCTORS, signIn } from '../../support/signIn';
+import { newScreen, resetPage } from './helpers';
+
+const im = vi.hoisted(() => ({ module: undefined as undefined | { logout: (...args: unknown[]) => void } }));
+vi.mock('@/plugins/vlhuanxin', () => ({ imModule: () => im.module }));
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  localStorage.clear();
+  await loadSecrets();
+  resetPage();
+  im.module = undefined;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function vlKeys(): string[] {
+  return Object.keys(localStorage).filter((k) => k.startsWith('VL_'));
+}
+
+describe('settings entries', () => {
+  it('open the in-tab content screen with their types, in order', () => {
+    const go = vi.spyOn(navigator, 'go').mockResolvedValue();
+    const ctrl = settingCtrl(newScreen('tab.setting').context);
+    expect(ctrl.state.entries.map((e) => e.label)).toEqual(['关于我们', '用户须知', '用户协议', '隐私政策']);
+    for (const entry of ctrl.state.entries) ctrl.open(entry.type);
+    expect(go.mock.calls).toEqual([
+      ['tab.content-mine', { type: '42' }],
+      ['tab.content-mine', { type: '44' }],
+      ['tab.content-mine', { type: '22' }],
+      ['tab.content-mine', { type: '46' }],
+    ]);
+  });
+});
+
+describe('sign-out', () => {
+  it.each([
+    ['inside the native shell', true],
+    ['in a plain browser', false],
+  ])('%s: back, clear, then 100 ms later the tabs go and the login screen shows', async (_label, withIm) => {
+    const auth = await signIn(DOCTORS.verified);
+    // What the editor screens and the cached records leave behind.
+    Storage.set('VL_UserData', { name: '李明', verify_status: 2 });
+    Storage.set('VL_Room', '1,3');
+    Storage.set('VL_WeekData_3', '0,1');
+    Storage.set('VL_SelectBankType', '招商银行');
+    Storage.set('VL_Address', { area: '广东省，广州市', address: '天河路1号' });
+    localStorage.setItem('unrelated', 'stays');
+    expect(localStorage.getItem(SECRET_STORE_KEY)).toContain(auth.token);
+
+    const steps: string[] = [];
+    const logout = vi.fn(() => void steps.push('logout'));
+    if (withIm) im.module = { logout };
+    vi.spyOn(navigator, 'back').mockImplementation(() => {
+      steps.push(Storage.get('VL_Auth') ? 'back (signed in)' : 'back (signed out)');
+    });
+    vi.spyOn(navigator, 'discardTabs').mockImplementation(() => void steps.push('discardTabs'));
+    vi.spyOn(navigator, 'goUrl').mockImplementation(async (to) => void steps.push('goUrl ' + to));
+    const requests = (['get', 'post', 'getWithAuth', 'postWithAuth', 'postFileWithAuth'] as const).map((m) =>
+      vi.spyOn(httpRequest, m),
+    );
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const screen = newScreen('tab.setting');
+    const ctrl = settingCtrl(screen.context);
+    ctrl.comfirm();
+    // Going back discards the settings screen; the sign-out goes on without it.
+    screen.dispatch('discard');
+
+    expect(steps).toEqual(['back (signed in)']);
+    expect(vlKeys()).toEqual([]);
+    expect(Storage.get<AuthRecord>('VL_Auth')).toBeUndefined();
+    expect(localStorage.getItem('unrelated')).toBe('stays');
+
+    vi.advanceTimersByTime(99);
+    expect(steps).toEqual(['back (signed in)']);
+    vi.advanceTimersByTime(1);
+    expect(steps).toEqual([
+      'back (signed in)',
+      'discardTabs',
+      'goUrl #/login',
+      ...(withIm ? ['logout'] : []),
+    ]);
+    if (withIm) expect(logout).toHaveBeenCalledWith();
+    for (const spy of [...requests, fetchSpy]) expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('a record written by a late reply before the login screen shows is gone as well', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.spyOn(navigator, 'back').mockImplementation(() => undefined);
+    vi.spyOn(navigator, 'discardTabs').mockImplementation(() => undefined);
+    vi.spyOn(navigator, 'goUrl').mockResolvedValue();
+    Storage.set('VL_UserData', { name: '李明' });
+    settingCtrl(newScreen('tab.setting').context).comfirm();
+    // The profile tab's refresh, sent before the sign-out, answers now.
+    Storage.set('VL_UserData', { name: '李明' });
+    vi.advanceTimersByTime(100);
+    expect(vlKeys()).toEqual([]);
+  });
+});
