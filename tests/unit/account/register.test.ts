@@ -133,9 +133,8 @@ describe('registration code countdown', () => {
 });
 
 describe('registration and password reset against the server', () => {
-  const phone = '13912345678';
-
   it('a new phone gets a code, registers, and signs in with its password', async () => {
+    const phone = '13912345678';
     const back = vi.spyOn(navigator, 'back').mockImplementation(() => undefined);
     const sent = recordGets();
     const ctrl = registerCtrl(newScreen('register').context);
@@ -205,13 +204,14 @@ describe('registration and password reset against the server', () => {
   it('the reset screen sends one code request per tap and never changes its button', async () => {
     const sent = recordGets();
     const ctrl = findpswCtrl(newScreen('findpsw').context);
-    ctrl.state.user.phone = phone;
+    ctrl.state.user.phone = DOCTORS.underReview;
     ctrl.getcode();
     ctrl.getcode();
     ctrl.getcode();
     await vi.waitFor(() => expect(sent.every((s) => s.ended)).toBe(true));
     expect(sent.map((s) => s.path)).toEqual(Array(3).fill('/doctor/api/GetSetPasswordCode'));
-    expect(sent.map((s) => s.fields)).toEqual(Array(3).fill({ phone }));
+    expect(sent.map((s) => s.fields)).toEqual(Array(3).fill({ phone: DOCTORS.underReview }));
+    expect(sent.map((s) => (s.reply as ResponseEnvelope).code)).toEqual([0, 0, 0]);
     expect(ctrl.state).not.toHaveProperty('invitationCodeState');
   });
 
@@ -221,11 +221,16 @@ describe('registration and password reset against the server', () => {
     const sent = recordGets();
     const ctrl = findpswCtrl(newScreen('findpsw').context);
     Object.assign(ctrl.state.user, { phone: DOCTORS.notVerified, psw: 'new/pass.2', code: DEMO_CODE });
+    ctrl.getcode();
+    await requestEnded();
+    expect(back).not.toHaveBeenCalled();
     ctrl.comfirm();
     await requestEnded();
-    expect(sent[0].path).toBe('/doctor/api/SetPassword');
-    expect(sent[0].fields).toEqual({ phone: DOCTORS.notVerified, code: DEMO_CODE, password: 'new/pass.2' });
-    expect((sent[0].reply as ResponseEnvelope).code).toBe(0);
+    expect(sent[1].path).toBe('/doctor/api/SetPassword');
+    expect(sent[1].fields).toEqual({ phone: DOCTORS.notVerified, code: DEMO_CODE, password: 'new/pass.2' });
+    const reply = sent[1].reply as ResponseEnvelope;
+    expect(reply.code).toBe(0);
+    expect(toasts().at(-1)).toBe(reply.msg);
     expect(back).toHaveBeenCalledTimes(1);
 
     for (const [psw, signedIn] of [

@@ -1,0 +1,285 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, startApp, type RunningApp } from './harness';
+
+const SHOTS = process.env.SHOTS_DIR;
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+const toast = (page: Page, text: string) => page.locator('.vl-tips', { hasText: text });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const mineTab = (page: Page) => page.locator('.vl-tabbar').getByRole('button', { name: '我的' });
+
+async function openApp(page: Page, hash = ''): Promise<void> {
+  await page.goto(app.url + hash);
+}
+
+async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await heading(page, '登录').waitFor();
+  await page.getByPlaceholder('请输入手机号码').fill(phone);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await button(page, '登录').click();
+  await heading(page, '咨询').waitFor();
+}
+
+/** Keys of the client's store and of its protected fields left in the page's storage. */
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('VL_')));
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await mineTab(page).click();
+  await heading(page, '我的').waitFor();
+  await button(page, '设置').click();
+  await heading(page, '设置').waitFor();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await openSettings(page);
+  await button(page, '退出当前账号').click();
+  await heading(page, '登录').waitFor();
+}
+
+describe('login screen', () => {
+  it('checks the fields in order, shows the server refusal, signs in and forwards while signed in', async () => {
+    const { context, page } = await newPhonePage(browser);
+    try {
+      await openApp(page);
+      await heading(page, '登录').waitFor();
+      expect(new URL(page.url()).hash).toBe('#/index');
+      await expect(page.getByRole('img', { name: '汀禾' }).boundingBox()).resolves.toMatchObject({
+        width: 88,
+        height: 88,
+      });
+      await shot(page, 'login');
+
+      await button(page, '登录').click();
+      await toast(page, '手机号不能为空').waitFor();
+      expect(await toast(page, '密码不能为空').count()).toBe(0);
+
+      const phone = page.getByPlaceholder('请输入手机号码');
+      await expect(phone.getAttribute('type')).resolves.toBe('tel');
+      await phone.fill('138001380001234');
+      await expect(phone.inputValue()).resolves.toBe('13800138000');
+      await phone.fill('');
+      await phone.pressSequentially('138001380009');
+      await expect(phone.inputValue()).resolves.toBe('13800138000');
+      await button(page, '登录').click();
+      await toast(page, '密码不能为空').waitFor();
+
+      // The key-release filter: typed and pasted characters outside the allowed set go.
+      const psw = page.getByPlaceholder('请输入密码');
+      await expect(psw.getAttribute('type')).resolves.toBe('password');
+      await psw.pressSequentially('ab c');
+      await expect(psw.inputValue()).resolves.toBe('abc');
+      await psw.fill('密码 x_./9');
+      await expect(psw.inputValue()).resolves.toBe('x_./9');
+      await button(page, '显示密码').click();
+      await expect(psw.getAttribute('type')).resolves.toBe('text');
+      await button(page, '隐藏密码').click();
+      await expect(psw.getAttribute('type')).resolves.toBe('password');
+
+      await psw.fill('wrong_password');
+      await button(page, '登录').click();
+      await toast(page, '手机号或密码错误').waitFor();
+      expect(await storedKeys(page)).toEqual([]);
+      await expect(page.locator('.vl-loading')).toBeHidden();
+
+      await psw.fill('demo123');
+      await button(page, '登录').click();
+      await toast(page, '登录成功').waitFor();
+      await heading(page, '咨询').waitFor();
+      expect(new URL(page.url()).hash).toBe('#/tab/consult');
+
+      // Reopening the app, by its start address or any other, lands on the consultation tab.
+      for (const hash of ['', '#/index', '#/login', '#/no/such/screen']) {
+        const again = await context.newPage();
+        await again.goto(app.url + hash);
+        await heading(again, '咨询').waitFor();
+        expect(new URL(again.url()).hash).toBe('#/tab/consult');
+        await again.close();
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('registration and password reset', () => {
+  it('a new phone registers with the demo code, signs in, resets its password and signs in with the new one', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const codeRequests: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('GetRegisterCode')) codeRequests.push(req.url());
+    });
+    try {
+      const phone = '13955550001';
+      await openApp(page);
+      await button(page, '注册').click();
+      await heading(page, '注册').waitFor();
+      await expect(page.getByPlaceholder('请输入手机号码').getAttribute('maxlength')).resolves.toBe('11');
+      await page.getByText('如果您未接收到验证码，请检查手机是否设置短信拦截').waitFor();
+      await page.getByText('点击 “注册新账号” 即表示您同意并遵守汀禾').waitFor();
+      await shot(page, 'register');
+
+      // The agreement links open the public content screen: type 44 is titled 用户须知.
+      await page.getByRole('link', { name: '用户协议' }).click();
+      await heading(page, '用户须知').waitFor();
+      expect(new URL(page.url()).hash).toBe('#/content/44');
+      await page.getByRole('button', { name: '返回' }).click();
+      await heading(page, '注册').waitFor();
+
+      await page.getByPlaceholder('请输入手机号码').fill(phone);
+      await button(page, '获取验证码').click();
+      await toast(page, '验证码已发送').waitFor();
+      const code = page.locator('.acc-code');
+      await expect(code.textContent()).resolves.toMatch(/^\s*（(60|59) s）后重新获取\s*$/);
+      await code.click();
+      await code.click();
+      await page.waitForFunction(() =>
+        /（5[0-8] s）/.test(document.querySelector('.acc-code')?.textContent ?? ''),
+      );
+      await shot(page, 'register-counting');
+      expect(codeRequests).toHaveLength(1);
+
+      await page.getByPlaceholder('请设置密码（不少于6位）').fill('first_pw1');
+      await page.getByPlaceholder('请输入验证码').fill('123456');
+      await button(page, '注册').last().click();
+      await toast(page, '注册成功').waitFor();
+      await heading(page, '登录').waitFor();
+
+      await signIn(page, phone, 'first_pw1');
+      await signOut(page);
+
+      await page.getByRole('link', { name: '忘记密码' }).click();
+      await heading(page, '找回密码').waitFor();
+      await shot(page, 'findpsw');
+      await page.getByPlaceholder('请输入手机号').fill(phone);
+      await page.getByPlaceholder('请设置密码').fill('second/pw2');
+      await button(page, '获取验证码').click();
+      await toast(page, '验证码已发送').waitFor();
+      await expect(button(page, '获取验证码').isVisible()).resolves.toBe(true);
+      await page.getByPlaceholder('请输入验证码').fill('123456');
+      await button(page, '确定').click();
+      await toast(page, '密码设置成功，请重新登录').waitFor();
+      await heading(page, '登录').waitFor();
+
+      await page.getByPlaceholder('请输入手机号码').fill(phone);
+      await page.getByPlaceholder('请输入密码').fill('first_pw1');
+      await button(page, '登录').click();
+      await toast(page, '手机号或密码错误').waitFor();
+      await page.getByPlaceholder('请输入密码').fill('second/pw2');
+      await button(page, '登录').click();
+      await heading(page, '咨询').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('settings and sign-out', () => {
+  it('each entry opens its page from the content server; an http link opens the link viewer', async () => {
+    const { context, page } = await newPhonePage(browser);
+    try {
+      await openApp(page);
+      await signIn(page, '13800138000', 'demo123');
+      await openSettings(page);
+      await shot(page, 'settings');
+      const labels = await page.locator('.setting-entry').allTextContents();
+      expect(labels.map((l) => l.trim())).toEqual(['关于我们', '用户须知', '用户协议', '隐私政策']);
+
+      for (const [entry, type, text] of [
+        ['关于我们', '42', '汀禾是一个专注于中医药健康服务的互联网医疗平台'],
+        ['用户须知', '44', '感谢您选择汀禾医生端'],
+        ['用户协议', '22', ''],
+        ['隐私政策', '46', ''],
+      ] as const) {
+        await button(page, entry).click();
+        await heading(page, entry).waitFor();
+        expect(new URL(page.url()).hash).toBe(`#/tab/mine/content-mine/${type}`);
+        const body = page.locator('.content-body').filter({ visible: true });
+        await expect(body.innerText()).resolves.not.toBe('');
+        if (text) await body.getByText(text).first().waitFor();
+        const box = await body.evaluate((el) => getComputedStyle(el).padding);
+        expect(box).toBe('10px');
+
+        if (type === '42') {
+          await shot(page, 'content-42');
+          await body.getByRole('link', { name: 'http://www.tinghe-health.cn/' }).click();
+          await heading(page, 'http://www.tinghe-health.cn/').waitFor();
+          await shot(page, 'link-viewer');
+          await button(page, '关闭').click();
+          await heading(page, 'http://www.tinghe-health.cn/').waitFor({ state: 'detached' });
+          await heading(page, entry).waitFor();
+        }
+        await page.getByRole('button', { name: '返回' }).click();
+        await heading(page, '设置').waitFor();
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('clears the store, shows the login screen, and the next doctor sees nothing of the first', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const apiAfterSignOut: string[] = [];
+    let signingOut = false;
+    page.on('request', (req) => {
+      if (signingOut && req.url().includes('/doctor/api/')) apiAfterSignOut.push(req.url());
+    });
+    try {
+      await openApp(page);
+      await signIn(page, '13800138000', 'demo123');
+      await mineTab(page).click();
+      await page.getByText('李明').first().waitFor();
+      expect(await storedKeys(page)).toContain('VL_Auth');
+      expect(await storedKeys(page)).toContain('VL_Auth_secret');
+      await page.evaluate(() => localStorage.setItem('VL_Room', '"1,2"'));
+
+      await openSettings(page);
+      signingOut = true;
+      await button(page, '退出当前账号').click();
+      await heading(page, '登录').waitFor();
+      expect(new URL(page.url()).hash).toBe('#/login');
+      await page.waitForTimeout(300);
+      signingOut = false;
+      expect(await storedKeys(page)).toEqual([]);
+      expect(apiAfterSignOut).toEqual([]);
+
+      // Going back from the login screen never returns into the signed-out doctor's screens.
+      for (let i = 0; i < 3; i++) {
+        await page.goBack().catch(() => undefined);
+        await page.waitForTimeout(200);
+        await expect(page.getByText('李明').count()).resolves.toBe(0);
+        await expect(heading(page, '设置').count()).resolves.toBe(0);
+      }
+      await page.goto(app.url + '#/login');
+      await heading(page, '登录').waitFor();
+
+      await signIn(page, '13800138001', 'demo123');
+      await expect(page.getByText('李明').count()).resolves.toBe(0);
+      await mineTab(page).click();
+      await heading(page, '我的').waitFor();
+      await page.getByText('立刻认证>>').waitFor();
+      await expect(page.getByText('李明').count()).resolves.toBe(0);
+      await expect(heading(page, '设置').count()).resolves.toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
