@@ -105,10 +105,13 @@ export interface ArticleComment {
   content: string;
 }
 
+/** A patient waiting in one of the online services. */
 export interface ConsultUser {
   id: number;
-  name: string;
+  nickname: string;
   avatar_url: string;
+  /** The patient's last message. */
+  lastText: string;
   /** Unix seconds: when the patient started waiting. */
   since: number;
 }
@@ -117,23 +120,23 @@ export interface OfflineAppointmentSummary {
   id: number;
   avatar_url: string;
   patient: string;
-  /** "yyyy-MM-dd". */
-  appointment_date: string;
+  /** Unix seconds of the appointment day's midnight (server time). */
+  appointment_date: number;
   /** Time-slot index 0–8. */
   time_no: number;
 }
 
 export interface OfflineAppointmentDetail {
   id: number;
-  appointment_date: string;
+  appointment_date: number;
   time_no: number;
   patient: string;
   /** "男" or "女". */
   sex: string;
   age: number;
   phone: string;
-  /** Whether the complaint was diagnosed before: "是" / "否". */
-  diagnose_before: string;
+  /** 1 when the patient has already seen a doctor in hospital for the complaint. */
+  diagnose_before: 0 | 1;
   description: string;
   photo_urls: string[];
 }

@@ -1,0 +1,19 @@
+// Starts the reference server alone: `npm run server`.
+import { resolve } from 'node:path';
+import { buildServer } from './app';
+import { readSettings } from './settings';
+
+const settings = readSettings();
+const clientDir = process.env.CLIENT_DIR ? resolve(process.env.CLIENT_DIR) : undefined;
+const app = await buildServer({ dbFile: settings.dbFile, clientDir, logger: true });
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (err) {
+  app.log.error({ err: { message: (err as Error).message } }, 'could not start');
+  process.exit(1);
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

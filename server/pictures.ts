@@ -1,0 +1,162 @@
+// Pictures of the seeded data, drawn here and encoded as PNG, so the demo has
+// real images behind every address without shipping binary files.
+import { deflateSync } from 'node:zlib';
+
+type RGB = [number, number, number];
+type Painter = (x: number, y: number, w: number, h: number) => RGB;
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+/** Encodes an 8-bit RGB picture painted pixel by pixel. */
+export function encodePng(w: number, h: number, paint: Painter): Buffer {
+  const raw = Buffer.alloc((w * 3 + 1) * h);
+  let o = 0;
+  for (let y = 0; y < h; y++) {
+    raw[o++] = 0; // filter: none
+    for (let x = 0; x < w; x++) {
+      const [r, g, b] = paint(x, y, w, h);
+      raw[o++] = r;
+      raw[o++] = g;
+      raw[o++] = b;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(w, 0);
+  header.writeUInt32BE(h, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // colour type: RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function mix(a: RGB, b: RGB, t: number): RGB {
+  return [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as RGB;
+}
+
+const PALETTE: RGB[] = [
+  [43, 125, 233],
+  [7, 193, 96],
+  [255, 151, 106],
+  [124, 92, 214],
+  [238, 10, 36],
+  [0, 170, 170],
+  [230, 162, 60],
+  [96, 125, 139],
+];
+
+/** A portrait: a head and shoulders on a coloured ground. */
+function avatar(seed: number): Painter {
+  const ground = PALETTE[seed % PALETTE.length];
+  const light = mix(ground, [255, 255, 255], 0.75);
+  return (x, y, w, h) => {
+    const cx = w / 2;
+    const head = Math.hypot(x - cx, y - h * 0.4) < w * 0.2;
+    const body = y > h * 0.66 && Math.hypot((x - cx) / 1.3, y - h * 1.02) < w * 0.4;
+    return head || body ? light : ground;
+  };
+}
+
+/** A cover: a diagonal gradient with a few soft circles. */
+function cover(seed: number): Painter {
+  const a = PALETTE[seed % PALETTE.length];
+  const b = PALETTE[(seed + 3) % PALETTE.length];
+  const circles = [0.2, 0.55, 0.8].map((f, i) => ({
+    x: f,
+    y: ((seed * 37 + i * 53) % 100) / 100,
+    r: 0.12 + i * 0.05,
+  }));
+  return (x, y, w, h) => {
+    let c = mix(a, b, (x / w + y / h) / 2);
+    for (const k of circles) {
+      if (Math.hypot(x / w - k.x, (y / h - k.y) * (h / w)) < k.r) c = mix(c, [255, 255, 255], 0.25);
+    }
+    return c;
+  };
+}
+
+/** A document photo: a light card with text lines and a stamp. */
+function document(seed: number): Painter {
+  const accent = PALETTE[seed % PALETTE.length];
+  return (x, y, w, h) => {
+    const u = x / w;
+    const v = y / h;
+    if (u < 0.04 || u > 0.96 || v < 0.06 || v > 0.94) return [210, 214, 220];
+    if (
+      Math.hypot(u - 0.78, (v - 0.7) * (h / w)) < 0.1 &&
+      Math.hypot(u - 0.78, (v - 0.7) * (h / w)) > 0.085
+    ) {
+      return [214, 48, 49];
+    }
+    const line = Math.floor(v * 10);
+    if (
+      line >= 2 &&
+      line <= 7 &&
+      (v * 10) % 1 < 0.35 &&
+      u > 0.12 &&
+      u < 0.12 + 0.5 + ((line * seed) % 3) * 0.1
+    ) {
+      return mix(accent, [60, 60, 60], 0.5);
+    }
+    return [250, 250, 246];
+  };
+}
+
+interface PictureSpec {
+  w: number;
+  h: number;
+  paint: Painter;
+}
+
+const SPECS: Record<string, PictureSpec> = {};
+for (let i = 1; i <= 12; i++) SPECS[`avatar-${i}`] = { w: 120, h: 120, paint: avatar(i) };
+for (let i = 1; i <= 8; i++) SPECS[`cover-${i}`] = { w: 200, h: 200, paint: cover(i) };
+for (let i = 1; i <= 3; i++) SPECS[`banner-${i}`] = { w: 750, h: 320, paint: cover(i + 4) };
+for (let i = 1; i <= 4; i++) SPECS[`photo-${i}`] = { w: 320, h: 240, paint: cover(i + 1) };
+for (let i = 1; i <= 3; i++) SPECS[`doc-${i}`] = { w: 480, h: 320, paint: document(i) };
+SPECS['figure'] = { w: 900, h: 400, paint: cover(6) };
+
+const cache = new Map<string, Buffer>();
+
+/** The PNG bytes of a seeded picture by name, or undefined for an unknown name. */
+export function seededPicture(name: string): Buffer | undefined {
+  const spec = SPECS[name];
+  if (!spec) return undefined;
+  let png = cache.get(name);
+  if (!png) {
+    png = encodePng(spec.w, spec.h, spec.paint);
+    cache.set(name, png);
+  }
+  return png;
+}
+
+/** Path (below the server's origin) of a seeded picture. */
+export function picturePath(name: string): string {
+  return `/media/${name}.png`;
+}

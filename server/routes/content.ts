@@ -1,0 +1,56 @@
+// The content server: ready-made HTML documents by type number, "/content/?type=N".
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { checkSignature, fieldMap, type ServerContext } from '../endpoint';
+import { ApiError } from '../errors';
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** A whole page; the client inserts it into a screen, where only the body shows. */
+export function page(title: string, body: string): string {
+  return `<!DOCTYPE html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+</head>
+<body>
+<article class="vl-doc">
+<h2>${escapeHtml(title)}</h2>
+${body}
+</article>
+</body>
+</html>
+`;
+}
+
+export function registerContent(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const byType = db.prepare('SELECT title, body FROM content_pages WHERE type = ?');
+
+  const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+    reply.type('text/html; charset=utf-8');
+    const query = fieldMap(req.query);
+    // GET carries every field in the query; POST signs its body, the type rides in the address.
+    const signed = req.method === 'GET' ? query : fieldMap(req.body);
+    try {
+      checkSignature(signed, ctx.settings.appKey);
+    } catch (err) {
+      const msg = err instanceof ApiError ? err.message : '签名错误';
+      return reply.code(403).send(page('无法打开页面', `<p>${escapeHtml(msg)}</p>`));
+    }
+    const typeText = query.type ?? '';
+    const row = /^\d{1,6}$/.test(typeText)
+      ? (byType.get(Number(typeText)) as { title: string; body: string } | undefined)
+      : undefined;
+    if (!row) {
+      return reply.send(page('页面不存在', '<p>您要查看的页面不存在或已下线，请返回上一页。</p>'));
+    }
+    return reply.send(page(row.title, row.body));
+  };
+
+  for (const url of ['/content', '/content/']) {
+    app.route({ method: ['GET', 'POST'], url, handler });
+  }
+}

@@ -1,0 +1,142 @@
+// The doctor's consultation services: online switches and the offline offer.
+import type { FastifyInstance } from 'fastify';
+import type { ConsultServiceData } from '../../src/utils/api';
+import { endpoint, type Call, type ServerContext } from '../endpoint';
+import { invalid } from '../errors';
+import { getDoctor, requireVerified } from '../doctors';
+
+interface ServiceRow {
+  im_status: number;
+  im_price: string;
+  im_cph: string;
+  video_status: number;
+  video_price: string;
+  video_cph: string;
+  off_status: number;
+  off_price: string;
+  off_cph: string;
+  off_address: string;
+  off_longitude: number | null;
+  off_latitude: number | null;
+  mon: string;
+  tue: string;
+  wed: string;
+  thu: string;
+  fri: string;
+  sat: string;
+  sun: string;
+}
+
+export const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
+/** Slots a patient may book on one weekday, at most. */
+export const MAX_SLOTS_PER_DAY = 5;
+
+const AMOUNT = /^\d{1,8}(\.\d{1,2})?$/;
+
+/** "0,1,4": distinct slot numbers 0–8, at most five; stored ascending. */
+export function slotText(name: string, text: string): string {
+  if (text.trim() === '') return '';
+  const parts = text.split(',').map((s) => s.trim());
+  if (!parts.every((p) => /^[0-8]$/.test(p))) throw invalid(name, '应为 0–8 的时段编号，以逗号分隔');
+  const slots = parts.map(Number);
+  if (new Set(slots).size !== slots.length) throw invalid(name, '含有重复的时段');
+  if (slots.length > MAX_SLOTS_PER_DAY) throw invalid(name, `最多选择 ${MAX_SLOTS_PER_DAY} 个时段`);
+  return slots.sort((a, b) => a - b).join(',');
+}
+
+function amountField(call: Call, name: string): string {
+  const text = call.f.text(name, { trim: true, max: 12 });
+  if (!AMOUNT.test(text)) throw invalid(name, '应为不小于 0 的数字，最多两位小数');
+  return text;
+}
+
+export function registerServices(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const read = db.prepare('SELECT * FROM services WHERE doctor_id = ?');
+
+  function services(doctorId: number): ServiceRow {
+    let row = read.get(doctorId) as ServiceRow | undefined;
+    if (!row) {
+      db.prepare('INSERT OR IGNORE INTO services (doctor_id) VALUES (?)').run(doctorId);
+      row = read.get(doctorId) as ServiceRow;
+    }
+    return row;
+  }
+
+  endpoint(app, ctx, 'DoctorConsultService', (call): ConsultServiceData => {
+    const s = services(call.doctorId);
+    return {
+      consult_im: { status: s.im_status, price: s.im_price, consults_per_hour: s.im_cph },
+      consult_video: { status: s.video_status, price: s.video_price, consults_per_hour: s.video_cph },
+      consult_offline: {
+        status: s.off_status,
+        price: s.off_price,
+        consults_per_hour: s.off_cph,
+        address: s.off_address,
+        longitude: s.off_longitude,
+        latitude: s.off_latitude,
+        mon: s.mon,
+        tue: s.tue,
+        wed: s.wed,
+        thu: s.thu,
+        fri: s.fri,
+        sat: s.sat,
+        sun: s.sun,
+      },
+    };
+  });
+
+  const setIm = db.prepare('UPDATE services SET im_status = ? WHERE doctor_id = ?');
+  const setVideo = db.prepare('UPDATE services SET video_status = ? WHERE doctor_id = ?');
+  for (const [name, stmt, label] of [
+    ['SetIMService', setIm, '图文咨询'],
+    ['SetVideoService', setVideo, '视频咨询'],
+  ] as const) {
+    endpoint(app, ctx, name, (call) => {
+      const on = call.f.flag('on');
+      requireVerified(getDoctor(db, call.doctorId));
+      services(call.doctorId);
+      stmt.run(on, call.doctorId);
+      call.msg = on ? `${label}已开启` : `${label}已关闭`;
+      return {};
+    });
+  }
+
+  endpoint(app, ctx, 'SetOfflineService', (call) => {
+    const { f } = call;
+    const price = amountField(call, 'price');
+    const cph = call.f.text('consults_per_hour', { trim: true, max: 12 });
+    if (!AMOUNT.test(cph)) throw invalid('consults_per_hour', '应为不小于 0 的数字');
+    const address = f.text('address', { trim: true, max: 200 });
+    const status = f.flag('status');
+    const longitude = f.optNumber('longitude', { min: -180, max: 180 });
+    const latitude = f.optNumber('latitude', { min: -90, max: 90 });
+    if ((longitude === undefined) !== (latitude === undefined)) {
+      throw invalid(longitude === undefined ? 'longitude' : 'latitude', '与另一坐标须同时提供');
+    }
+    // A weekday never edited is left out and keeps its slots.
+    const days: Partial<Record<(typeof WEEKDAYS)[number], string>> = {};
+    for (const day of WEEKDAYS) {
+      const text = f.raw(day);
+      if (text !== undefined) days[day] = slotText(day, text);
+    }
+    requireVerified(getDoctor(db, call.doctorId));
+    const s = services(call.doctorId);
+    db.prepare(
+      `UPDATE services SET off_price = ?, off_cph = ?, off_address = ?, off_status = ?, off_longitude = ?,
+         off_latitude = ?, mon = ?, tue = ?, wed = ?, thu = ?, fri = ?, sat = ?, sun = ?
+       WHERE doctor_id = ?`,
+    ).run(
+      price,
+      cph,
+      address,
+      status,
+      longitude ?? s.off_longitude,
+      latitude ?? s.off_latitude,
+      ...WEEKDAYS.map((d) => days[d] ?? s[d]),
+      call.doctorId,
+    );
+    call.msg = '线下服务设置成功';
+    return {};
+  });
+}

@@ -1,0 +1,95 @@
+// Picture upload, and serving of uploaded and seeded pictures.
+import { mkdirSync, createReadStream, existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { API } from '../../src/utils/api';
+import { checkSignature, requestOrigin, routePath, signedInDoctor, type ServerContext } from '../endpoint';
+import { ApiError, CODE, envelope } from '../errors';
+import type { FieldMap } from '../fields';
+import { randomHex } from '../security';
+import { seededPicture } from '../pictures';
+
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+
+const TYPES = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+} as const;
+type Ext = keyof typeof TYPES;
+
+/** The picture format by its first bytes; the client's label ("image/png" always) is not trusted. */
+export function pictureFormat(bytes: Buffer): Ext | undefined {
+  const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg';
+  if (starts([0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61)
+    return 'gif';
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'webp';
+  return undefined;
+}
+
+const STORED_NAME = /^([0-9a-f]{32})\.(png|jpg|gif|webp)$/;
+
+export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
+  const uploadDir = resolve(ctx.settings.uploadDir);
+
+  app.post(routePath(API.ImageUpload.path), async (req, reply) => {
+    if (!req.isMultipart()) throw new ApiError(CODE.refused, '请以 multipart 表单上传图片');
+    const fields: FieldMap = {};
+    let image: Buffer | undefined;
+    let parts = 0;
+    for await (const part of req.parts()) {
+      parts++;
+      if (part.type === 'file') {
+        if (part.fieldname !== 'image' || image) {
+          part.file.resume();
+          throw new ApiError(CODE.refused, '参数错误：图片字段应为 image，且只能有一张');
+        }
+        try {
+          image = await part.toBuffer();
+        } catch (err) {
+          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+            throw new ApiError(CODE.tooLarge, '图片不能超过 5 MB');
+          }
+          throw err;
+        }
+      } else {
+        if (typeof part.value !== 'string' || Object.prototype.hasOwnProperty.call(fields, part.fieldname)) {
+          throw new ApiError(CODE.refused, `参数错误：${part.fieldname} 格式不正确`);
+        }
+        fields[part.fieldname] = part.value;
+      }
+    }
+    void parts;
+    checkSignature(fields, ctx.settings.appKey);
+    signedInDoctor(ctx.db, fields);
+    if (!image || image.length === 0) throw new ApiError(CODE.refused, '参数错误：缺少 image');
+    const ext = pictureFormat(image);
+    if (!ext) throw new ApiError(CODE.refused, '只能上传 PNG、JPEG、GIF 或 WebP 图片');
+    const name = `${randomHex(16)}.${ext}`;
+    mkdirSync(uploadDir, { recursive: true });
+    await writeFile(join(uploadDir, name), image, { flag: 'wx' });
+    return reply.send(envelope(CODE.ok, '上传成功', { url: `${requestOrigin(req)}/uploads/${name}` }));
+  });
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const m = STORED_NAME.exec(req.params.name);
+    const file = m ? join(uploadDir, req.params.name) : '';
+    if (!m || !existsSync(file)) return reply.code(404).send(envelope(CODE.notFound, '图片不存在'));
+    return reply
+      .type(TYPES[m[2] as Ext])
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(file));
+  });
+
+  app.get<{ Params: { name: string } }>('/media/:name', async (req, reply) => {
+    const m = /^([a-z0-9-]{1,40})\.png$/.exec(req.params.name);
+    const png = m ? seededPicture(m[1]) : undefined;
+    if (!png) return reply.code(404).send(envelope(CODE.notFound, '图片不存在'));
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
+  });
+}
