@@ -1,0 +1,239 @@
+// The base request: one HTTP exchange with the client's fixed header, split into
+// success (status 200) and failure, always ended by a final callback, and
+// cancellable through its handle. Addresses, signing and sign-in are the
+// business of httpRequest, built on top of this.
+import type {
+  FieldValue,
+  FinalCallback,
+  HttpReply,
+  ReplyCallback,
+  RequestConfig,
+  RequestHandle,
+} from './httpRequest';
+import { Storage } from './Storage';
+
+/** The one header every request carries; the client sets no other. */
+export const FIXED_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
+});
+
+/** `status` of a reply when no answer arrived (transport failure, cancellation). */
+export const NO_ANSWER_STATUS = -1;
+
+/** What a caller hands to `request`: the headers are always replaced by the fixed header. */
+export type RequestDescription = Omit<RequestConfig, 'headers'> & { headers?: Record<string, string> };
+
+// ---------------------------------------------------------------------------
+// Debug output
+
+const HIDDEN = '[hidden]';
+/** Field names of the sign-in record that never appear in the debug output, whatever the record holds. */
+const SIGN_IN_FIELDS = ['token', 'doctor_id', 'easemob_username', 'easemob_password'];
+
+function signInRecord(): Record<string, unknown> | undefined {
+  try {
+    const auth = Storage.get<unknown>('VL_Auth');
+    return auth && typeof auth === 'object' && !Array.isArray(auth)
+      ? (auth as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A copy of `value` fit for the debug log: every field named like a field of the
+ * sign-in record (the fixed names and whatever the stored record holds) is
+ * replaced, and the stored record's texts (token, IM password, phone, …) are cut
+ * out of every text, so that no part of the sign-in record reaches the log even
+ * when a server echoes it inside a message.
+ */
+export function redactForLog(value: unknown): unknown {
+  const auth = signInRecord();
+  const names = new Set(SIGN_IN_FIELDS);
+  const secrets: string[] = [];
+  if (auth) {
+    for (const [name, v] of Object.entries(auth)) {
+      names.add(name);
+      const text = typeof v === 'number' ? String(v) : v;
+      // Short values (ids, status digits) would cut ordinary texts to pieces; the
+      // field names already hide them where they stand as fields.
+      if (typeof text === 'string' && text.length >= 6) secrets.push(text);
+    }
+  }
+  secrets.sort((a, b) => b.length - a.length);
+  const seen = new WeakSet<object>();
+
+  const scrub = (text: string): string => {
+    let out = text;
+    for (const secret of secrets) out = out.split(secret).join(HIDDEN);
+    return out;
+  };
+  const walk = (v: unknown, depth: number): unknown => {
+    if (typeof v === 'string') return scrub(v);
+    if (v === null || typeof v !== 'object') return v;
+    if (seen.has(v) || depth > 8) return '[…]';
+    seen.add(v);
+    if (v instanceof Error) return { name: v.name, message: scrub(v.message) };
+    if (Array.isArray(v)) return v.map((item) => walk(item, depth + 1));
+    const out: Record<string, unknown> = {};
+    for (const [name, item] of Object.entries(v as Record<string, unknown>)) {
+      out[name] = names.has(name) ? HIDDEN : walk(item, depth + 1);
+    }
+    return out;
+  };
+  return walk(value, 0);
+}
+
+/** Writes to the web view's debug console, always through the redaction. */
+export function debugLog(message: string, detail?: unknown): void {
+  if (detail === undefined) console.log(message);
+  else console.log(message, redactForLog(detail));
+}
+
+function reportCallbackError(which: string, err: unknown): void {
+  console.error(`request ${which} callback failed:`, redactForLog(err));
+}
+
+// ---------------------------------------------------------------------------
+// Wire encoding
+
+function fieldText(value: string | number): string {
+  // Numbers as the signature writes them: the shortest decimal text.
+  return typeof value === 'number' ? String(value) : value;
+}
+
+function byCodeUnit(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The form encoding of a record as the server receives it: pairs sorted by name,
+ * names and values percent-encoded with a space written "+"
+ * (application/x-www-form-urlencoded), value-less fields left out.
+ */
+export function encodeForm(fields: Readonly<Record<string, FieldValue>> | undefined): string {
+  if (!fields) return '';
+  const form = new URLSearchParams();
+  for (const name of Object.keys(fields).sort(byCodeUnit)) {
+    const value = fields[name];
+    if (value === undefined || value === null) continue;
+    form.append(name, fieldText(value));
+  }
+  return form.toString();
+}
+
+/** The address with the query appended: "?" or, when it already has a query, "&". */
+export function withQuery(url: string, query: string): string {
+  if (!query) return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+// ---------------------------------------------------------------------------
+// The request
+
+const noReply: ReplyCallback<never> = () => {};
+const noFinal: FinalCallback = () => {};
+
+const emptyHeaders: HttpReply['headers'] = { get: () => null };
+
+function readBody(text: string, contentType: string | null): unknown {
+  const looksJson = /json/i.test(contentType ?? '') || /^\s*[{[]/.test(text);
+  if (!looksJson) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export const httpRequestBase = {
+  /**
+   * Sends one request. `onSuccess` for status 200 only; any other status, or no
+   * answer at all, goes to `onFailed`; then `onFinal` with "结束". Cancelling calls
+   * `onFinal` with "取消" at once; the aborted request then still ends as above.
+   */
+  request<T = unknown>(
+    description: RequestDescription,
+    onSuccess?: ReplyCallback<T>,
+    onFailed?: ReplyCallback<T>,
+    onFinal?: FinalCallback,
+  ): RequestHandle {
+    const success = onSuccess ?? (noReply as ReplyCallback<T>);
+    const failed = onFailed ?? (noReply as ReplyCallback<T>);
+    const final = onFinal ?? noFinal;
+    const config: RequestConfig = { ...description, headers: { ...FIXED_HEADERS } };
+    const abort = new AbortController();
+    let ended = false;
+    let cancelled = false;
+
+    const callFinal = (reason: '结束' | '取消') => {
+      try {
+        final(reason);
+      } catch (err) {
+        reportCallbackError('final', err);
+      }
+    };
+    const finish = (ok: boolean, reply: HttpReply<T>) => {
+      if (ended) return;
+      ended = true;
+      try {
+        (ok ? success : failed)(
+          reply,
+          reply.data,
+          reply.status,
+          reply.headers,
+          reply.config,
+          reply.statusText,
+        );
+      } catch (err) {
+        reportCallbackError(ok ? 'success' : 'failure', err);
+      }
+      callFinal('结束');
+    };
+
+    const url = config.method === 'GET' ? withQuery(config.url, encodeForm(config.params)) : config.url;
+    const init: RequestInit = {
+      method: config.method,
+      headers: config.headers,
+      signal: abort.signal,
+      // The client's own credentials travel as signed fields, never as cookies.
+      credentials: 'omit',
+    };
+    if (config.method === 'POST') init.body = encodeForm(config.data);
+
+    const send = async (): Promise<void> => {
+      try {
+        const res = await fetch(url, init);
+        const text = await res.text();
+        const reply: HttpReply<T> = {
+          data: readBody(text, res.headers.get('Content-Type')) as T,
+          status: res.status,
+          headers: res.headers,
+          config,
+          statusText: res.statusText,
+        };
+        finish(res.status === 200, reply);
+      } catch {
+        // No answer: the connection failed, or the request was aborted.
+        finish(false, {
+          data: undefined as T,
+          status: NO_ANSWER_STATUS,
+          headers: emptyHeaders,
+          config,
+          statusText: cancelled ? 'cancelled' : '',
+        });
+      }
+    };
+    void send();
+
+    return {
+      cancelRequest() {
+        if (ended || cancelled) return;
+        cancelled = true;
+        abort.abort();
+        callFinal('取消');
+      },
+    };
+  },
+};
