@@ -1,6 +1,13 @@
-// CONTRACT STUB — the request layer replaces the bodies; signatures are fixed.
+// The request service every screen talks to: the address rule, signing, GET and
+// POST, the signed-in variants with the loading overlay and the standard toasts,
+// and the picture upload.
 import type { ScreenContext } from '@/framework/screen';
 import { APP } from '@/config';
+import { API, type AuthRecord } from './api';
+import { debugLog, httpRequestBase, redactForLog } from './httpRequestBase';
+import { signFields } from './sign';
+import { showTips } from './showTips';
+import { Storage } from './Storage';
 
 /** A field value; `undefined`/`null` mean "no value": left out of the signature and the wire. */
 export type FieldValue = string | number | undefined | null;
@@ -39,53 +46,327 @@ export interface RequestHandle {
   cancelRequest(): void;
 }
 
-const noHandle: RequestHandle = { cancelRequest() {} };
+/** What `postFileWithAuth` hands to `onFailed` when the picture did not arrive. */
+export interface UploadFailure {
+  /** "connection": no answer came; "status": the server answered with a status outside 2xx. */
+  reason: 'connection' | 'status';
+  /** The upload address. */
+  target: string;
+  /** The HTTP status, or null when no answer came. */
+  http_status: number | null;
+  /** The server's reply text, or null when no answer came. */
+  body: string | null;
+  /** What the connection reported, when no answer came. */
+  exception?: string;
+}
+
+export const LOGIN_FIRST_TIP = '请先登录';
+export const NETWORK_TIP = '亲~您好像断网了，请检查您的网络~~~';
+export const UPLOAD_REFUSED_TIP = '不能正常上传图片...';
+
+/** The address of a path: whole when it contains "http", else the base URL followed directly by it. */
+function addressOf(path: string): string {
+  return path.includes('http') ? path : APP.baseUrl + path;
+}
+
+/**
+ * The caller's `onSuccess` under a guard: should it throw, the same reply goes
+ * to the caller's `onFailed` instead of being lost.
+ */
+function guardedSuccess<T>(
+  onSuccess?: ReplyCallback<T>,
+  onFailed?: ReplyCallback<T>,
+): ReplyCallback<T> | undefined {
+  if (!onSuccess) return undefined;
+  return (reply, data, status, headers, config, statusText) => {
+    try {
+      onSuccess(reply, data, status, headers, config, statusText);
+    } catch (err) {
+      console.error('request success callback failed:', redactForLog(err));
+      onFailed?.(reply, data, status, headers, config, statusText);
+    }
+  };
+}
+
+/**
+ * The stored sign-in record, read anew on every call so that a sign-out takes
+ * effect for the next request. A record without its token (protected storage
+ * lost) cannot sign anything in and counts as signed out.
+ */
+function currentAuth(): AuthRecord | undefined {
+  const auth = Storage.get<AuthRecord>('VL_Auth');
+  if (!auth || typeof auth !== 'object') return undefined;
+  if (typeof auth.token !== 'string' || auth.token === '') return undefined;
+  if (auth.doctor_id === undefined || auth.doctor_id === null) return undefined;
+  return auth;
+}
+
+function bodyCode(body: unknown): unknown {
+  return body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
+}
+
+function bodyMsg(body: unknown): string {
+  const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined;
+  return typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '';
+}
+
+// ---------------------------------------------------------------------------
+// Picture sources
+
+function decodeDataAddress(source: string): Blob {
+  const comma = source.indexOf(',');
+  if (comma < 0) throw new Error('data address without a comma');
+  const meta = source.slice(5, comma);
+  const payload = source.slice(comma + 1);
+  if (/;base64$/i.test(meta.trim())) {
+    // The camera's address has a blank after the comma; base-64 ignores none of it.
+    const binary = atob(payload.replace(/\s+/g, ''));
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return new Blob([bytes]);
+  }
+  return new Blob([decodeURIComponent(payload)]);
+}
+
+/**
+ * Reads a picture source into memory: an inline data address is decoded; any
+ * other address (a photo-library file address, blob:, http(s):, a packaged image)
+ * is fetched, a file address through the shell's web-view address for it.
+ * Rejects when the picture cannot be read.
+ */
+async function readPicture(source: string): Promise<Blob> {
+  if (/^data:/i.test(source)) return decodeDataAddress(source);
+  let address = source;
+  if (/^file:/i.test(source)) {
+    // Loaded only here, so the screens before sign-in do not carry the shell's runtime.
+    const { Capacitor } = await import('@capacitor/core');
+    address = Capacitor.convertFileSrc(source);
+  }
+  const res = await fetch(address);
+  if (!res.ok) throw new Error(`picture source answered ${res.status}`);
+  return res.blob();
+}
+
+function fileNameOf(source: string): string {
+  const name = source.slice(source.lastIndexOf('/') + 1);
+  // A source ending in "/" names nothing; the part still needs a file name to be a file.
+  return name || 'image.png';
+}
+
+// ---------------------------------------------------------------------------
 
 export const httpRequest = {
+  /** GET of the signed copy of `params`; the caller's record is left as it was. */
   get<T = unknown>(
-    _path: string,
-    _params: Fields,
-    _onSuccess?: ReplyCallback<T>,
-    _onFailed?: ReplyCallback<T>,
-    _onFinal?: FinalCallback,
+    path: string,
+    params: Fields,
+    onSuccess?: ReplyCallback<T>,
+    onFailed?: ReplyCallback<T>,
+    onFinal?: FinalCallback,
   ): RequestHandle {
-    return noHandle;
+    const url = addressOf(path);
+    const signed = httpRequest.getPostParam({ ...(params ?? {}) });
+    return httpRequestBase.request<T>(
+      { method: 'GET', url, params: signed },
+      guardedSuccess(onSuccess, onFailed),
+      onFailed,
+      onFinal,
+    );
   },
+
+  /** POST of `fields`, signed in place: the caller's record keeps the signing fields. */
   post<T = unknown>(
-    _path: string,
-    _fields: Fields,
-    _onSuccess?: ReplyCallback<T>,
-    _onFailed?: ReplyCallback<T>,
-    _onFinal?: FinalCallback,
+    path: string,
+    fields: Fields,
+    onSuccess?: ReplyCallback<T>,
+    onFailed?: ReplyCallback<T>,
+    onFinal?: FinalCallback,
   ): RequestHandle {
-    return noHandle;
+    const url = addressOf(path);
+    const signed = httpRequest.getPostParam(fields ?? {});
+    return httpRequestBase.request<T>(
+      { method: 'POST', url, data: signed },
+      guardedSuccess(onSuccess, onFailed),
+      onFailed,
+      onFinal,
+    );
   },
+
+  /**
+   * Signed-in GET: adds `token` and `doctor_id` to the caller's record, shows the
+   * overlay, toasts the network message when no 200 reply came. Refusals
+   * (`code` ≠ 0) are the caller's to show.
+   */
   getWithAuth<T = unknown>(
-    _screen: ScreenContext,
-    _path: string,
-    _fields: Fields,
-    _onSuccess?: (reply: HttpReply<T>) => void,
-    _onFailed?: (reply: HttpReply<T>) => void,
-    _onFinal?: FinalCallback,
-  ): void {},
-  postWithAuth<T = unknown>(
-    _screen: ScreenContext,
-    _path: string,
-    _fields: Fields,
-    _onSuccess?: (reply: HttpReply<T>) => void,
-    _onFailed?: (reply: HttpReply<T>) => void,
-    _onFinal?: FinalCallback,
-  ): void {},
-  postFileWithAuth(
-    _screen: ScreenContext,
-    _source: string,
-    _onSuccess?: (body: unknown) => void,
-    _onFailed?: (failure: unknown) => void,
-    _onFinal?: () => void,
-  ): void {},
-  getPostParam<T extends Fields>(record: T): T {
-    return record;
+    screen: ScreenContext,
+    path: string,
+    fields: Fields,
+    onSuccess?: (reply: HttpReply<T>) => void,
+    onFailed?: (reply: HttpReply<T>) => void,
+    onFinal?: FinalCallback,
+  ): void {
+    const auth = currentAuth();
+    if (!auth) {
+      showTips(LOGIN_FIRST_TIP);
+      return;
+    }
+    const record = fields ?? {};
+    record.token = auth.token;
+    record.doctor_id = auth.doctor_id;
+    screen.emit('loadding', 'noBackdrop', '请求中...');
+    httpRequest.get<T>(
+      path,
+      record,
+      onSuccess && ((reply) => onSuccess(reply)),
+      (reply) => {
+        if (reply.status !== 200) showTips(NETWORK_TIP);
+        onFailed?.(reply);
+      },
+      (reason) => {
+        screen.emit('loadding', 'false');
+        onFinal?.(reason);
+      },
+    );
   },
+
+  /**
+   * Signed-in POST: adds `token` and `doctor_id`, signs the caller's record in
+   * place, shows the overlay, and toasts a refusal's `msg` when the caller takes
+   * the reply. Failures show nothing; the caller's `onFailed` decides.
+   */
+  postWithAuth<T = unknown>(
+    screen: ScreenContext,
+    path: string,
+    fields: Fields,
+    onSuccess?: (reply: HttpReply<T>) => void,
+    onFailed?: (reply: HttpReply<T>) => void,
+    onFinal?: FinalCallback,
+  ): void {
+    const auth = currentAuth();
+    if (!auth) {
+      showTips(LOGIN_FIRST_TIP);
+      return;
+    }
+    const record = fields ?? {};
+    record.token = auth.token;
+    record.doctor_id = auth.doctor_id;
+    screen.emit('loadding', 'noBackdrop', '请求中...');
+    httpRequest.post<T>(
+      path,
+      record,
+      onSuccess &&
+        ((reply) => {
+          if (bodyCode(reply.data) !== 0) {
+            const msg = bodyMsg(reply.data);
+            // A refusal without a message has nothing to say; an empty toast would only flash.
+            if (msg) showTips(msg);
+          }
+          onSuccess(reply);
+        }),
+      (reply) => onFailed?.(reply),
+      (reason) => {
+        debugLog(`${path}: ${reason}`);
+        screen.emit('loadding', 'false');
+        onFinal?.(reason);
+      },
+    );
+  },
+
+  /**
+   * Uploads the picture at `source` as the multipart file part "image", labelled
+   * "image/png", with the signed `token` and `doctor_id` as form fields. Works the
+   * same in the shell and in a plain browser: the picture is read into memory and
+   * posted whole.
+   */
+  postFileWithAuth(
+    screen: ScreenContext,
+    source: string,
+    onSuccess?: (body: unknown) => void,
+    onFailed?: (failure: unknown) => void,
+    onFinal?: () => void,
+  ): void {
+    const fileName = fileNameOf(String(source ?? ''));
+    const auth = currentAuth();
+    if (!auth) {
+      showTips(LOGIN_FIRST_TIP);
+      return;
+    }
+    const form = httpRequest.getPostParam<Fields>({ token: auth.token, doctor_id: auth.doctor_id });
+    const target = APP.baseUrl + API.ImageUpload.path;
+    screen.emit('loadding', 'noBackdrop', '上传中...');
+
+    const safely = (which: string, fn: () => void) => {
+      try {
+        fn();
+      } catch (err) {
+        console.error(`upload ${which} callback failed:`, redactForLog(err));
+      }
+    };
+    const fail = (failure: UploadFailure) => {
+      debugLog('upload failed', failure);
+      screen.emit('loadding', 'false');
+      safely('failure', () => onFailed?.(failure));
+    };
+
+    const upload = async (): Promise<void> => {
+      let picture: Blob;
+      try {
+        picture = await readPicture(String(source ?? ''));
+      } catch (err) {
+        // Nothing was sent: the picture could not be read, so the upload never started.
+        debugLog('upload not started: the picture cannot be read', err);
+        screen.emit('loadding', 'false');
+        return;
+      }
+      const body = new FormData();
+      for (const [name, value] of Object.entries(form)) {
+        if (value !== undefined && value !== null) body.append(name, String(value));
+      }
+      body.append('image', new Blob([picture], { type: 'image/png' }), fileName);
+
+      let res: Response;
+      let text: string;
+      try {
+        res = await fetch(target, { method: 'POST', body, credentials: 'omit' });
+        text = await res.text();
+      } catch (err) {
+        fail({
+          reason: 'connection',
+          target,
+          http_status: null,
+          body: null,
+          exception: err instanceof Error ? err.message : String(err),
+        });
+        safely('final', () => onFinal?.());
+        return;
+      }
+      if (!res.ok) {
+        fail({ reason: 'status', target, http_status: res.status, body: text });
+        safely('final', () => onFinal?.());
+        return;
+      }
+      screen.emit('loadding', 'false');
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text) as unknown;
+      } catch {
+        debugLog(`upload reply is not JSON (status ${res.status}, ${text.length} characters)`);
+        safely('final', () => onFinal?.());
+        return;
+      }
+      debugLog('upload reply', parsed);
+      if (bodyCode(parsed) === 0) safely('success', () => onSuccess?.(parsed));
+      else showTips(UPLOAD_REFUSED_TIP);
+      safely('final', () => onFinal?.());
+    };
+    void upload();
+  },
+
+  /** Signs `record` in place (`ts`, `app_version`, `platform`, `sign`) and returns it. */
+  getPostParam<T extends Fields>(record: T): T {
+    return signFields(record, APP.app_key, Date.now());
+  },
+
   getBaseUrl(): string {
     return APP.baseUrl;
   },
