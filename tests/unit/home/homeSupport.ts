@@ -41,7 +41,8 @@ export function trackAuthRequests(): AuthCall[] {
       // Only wrap a success callback that was given: without one, a refused POST shows nothing.
       const success = onSuccess
         ? (reply: HttpReply) => {
-            call.reply = reply.data as ResponseEnvelope<unknown>;
+            // A copy: the controller may change the record it was handed.
+            call.reply = structuredClone(reply.data) as ResponseEnvelope<unknown>;
             onSuccess(reply);
           }
         : undefined;

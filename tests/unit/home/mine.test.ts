@@ -172,9 +172,10 @@ describe('the gated card and rows', () => {
     '#/tab/mine/invitecode',
     '#/tab/mine/verify',
   ];
-  const indexes = [0, 1, 2, 3, 4];
+  const rows = ['我的服务', '我的助理', '我的账户', '我的邀请码', 'the profile card'];
+  const indexes = rows.map((row, index) => ({ row, index }));
 
-  it.each(indexes)('verified: index %i opens its screen without a popup', async (index) => {
+  it.each(indexes)('verified: $row opens its screen without a popup', async ({ index }) => {
     await signIn(DOCTORS.verified);
     const spies = spyPopupsAndNavigation();
     const { handle, ctrl } = build();
@@ -185,7 +186,7 @@ describe('the gated card and rows', () => {
     expect(spies.goUrl.mock.calls).toEqual([[targets[index]]]);
   });
 
-  it.each(indexes)('under review: index %i only shows the review alert', async (index) => {
+  it.each(indexes)('under review: $row only shows the review alert', async ({ index }) => {
     await signIn(DOCTORS.underReview);
     const spies = spyPopupsAndNavigation();
     const { handle, ctrl } = build();
@@ -199,16 +200,16 @@ describe('the gated card and rows', () => {
   });
 
   const applying = [
-    { who: 'not verified', phone: DOCTORS.notVerified, answer: true, moved: true },
-    { who: 'not verified', phone: DOCTORS.notVerified, answer: false, moved: false },
-    { who: 'rejected', phone: DOCTORS.rejected, answer: true, moved: true },
-    { who: 'rejected', phone: DOCTORS.rejected, answer: false, moved: false },
+    { who: 'not verified', phone: DOCTORS.notVerified, button: '确定', moved: true },
+    { who: 'not verified', phone: DOCTORS.notVerified, button: '取消', moved: false },
+    { who: 'rejected', phone: DOCTORS.rejected, button: '确定', moved: true },
+    { who: 'rejected', phone: DOCTORS.rejected, button: '取消', moved: false },
   ];
-  it.each(applying.flatMap((c) => indexes.map((index) => ({ ...c, index }))))(
-    '$who: index $index asks "立即认证，开通此功能？"; answered $answer',
-    async ({ phone, answer, moved, index }) => {
+  it.each(applying.flatMap((c) => indexes.map((row) => ({ ...c, ...row }))))(
+    '$who: $row asks "立即认证，开通此功能？", then $button',
+    async ({ phone, button, moved, index }) => {
       await signIn(phone);
-      const spies = spyPopupsAndNavigation(answer);
+      const spies = spyPopupsAndNavigation(button === '确定');
       const { handle, ctrl } = build();
       await show(handle);
       spies.alert.mockClear();
