@@ -98,7 +98,7 @@ describe('login screen', () => {
       await button(page, '登录').click();
       await toast(page, '手机号或密码错误').waitFor();
       expect(await storedKeys(page)).toEqual([]);
-      await expect(page.locator('.vl-loading')).toBeHidden();
+      await page.locator('.vl-loading').waitFor({ state: 'hidden' });
 
       await psw.fill('demo123');
       await button(page, '登录').click();

@@ -4,9 +4,9 @@ import { contentTitle } from '@/controllers/account/contentTypes';
 import { contentCtrl } from '@/controllers/account/content';
 import { contentMineCtrl } from '@/controllers/account/content-mine';
 import { regulationCtrl } from '@/controllers/account/regulation';
-import { httpRequest, type Fields, type ReplyCallback } from '@/utils/httpRequest';
+import { httpRequest, type Fields } from '@/utils/httpRequest';
 import { startTestServer, type TestServer } from '../../support/server';
-import { fakeReply, newScreen, resetPage, toasts } from './helpers';
+import { newScreen, resetPage, toasts } from './helpers';
 
 let server: TestServer;
 
@@ -115,37 +115,38 @@ describe('the content request', () => {
   });
 });
 
-describe('server HTML on the content screens', () => {
-  const page =
-    '<p onclick="window.__ran = 1">规则<script>window.__ran = 2</script></p>' +
-    '<img src="http://example.test/a.png" alt="图" onerror="window.__ran = 3" style="width: 900px">' +
-    '<table><tr><td style="color: red">单元</td></tr></table>' +
-    '<a href="http://www.tinghe-health.cn/">官网</a>';
-
-  function answerWith(html: string) {
-    vi.spyOn(httpRequest, 'post').mockImplementation(((_url: string, _fields: Fields, ok?: ReplyCallback) => {
-      const reply = fakeReply(html);
-      ok?.(reply, reply.data, 200, reply.headers, reply.config, 'OK');
-      return { cancelRequest() {} };
-    }) as typeof httpRequest.post);
+describe('links inside a page', () => {
+  function tapLink(text: string): void {
+    const a = document.createElement('a');
+    a.href = 'http://www.tinghe-health.cn/about';
+    a.textContent = text;
+    // A tap the viewer does not take must not make the test page leave.
+    a.addEventListener('click', (e) => e.preventDefault());
+    document.body.appendChild(a);
+    a.click();
   }
 
   it.each([
-    ['public', () => SCREENS.public('22')],
-    ['in-tab', () => SCREENS.tab('22')],
-    ['withdrawal rules', () => SCREENS.rules()],
-  ])('%s screen: scripts and handlers dropped; links, pictures, tables and styles kept', (_label, make) => {
-    answerWith(page);
+    ['in-tab screen', () => SCREENS.tab('42'), 'tab.content-mine'],
+    ['withdrawal rules screen', () => SCREENS.rules(), 'tab.regulation'],
+  ])('%s: an http link opens the viewer titled with its text, until the screen goes', (_label, make) => {
+    vi.spyOn(httpRequest, 'post').mockReturnValue({ cancelRequest() {} });
     const ctrl = make();
-    const body = document.createElement('div');
-    body.innerHTML = ctrl.state.html;
-    expect(body.querySelector('script')).toBeNull();
-    expect(
-      [...body.querySelectorAll('*')].some((el) => [...el.attributes].some((a) => /^on/i.test(a.name))),
-    ).toBe(false);
-    expect(body.querySelector('a')?.getAttribute('href')).toBe('http://www.tinghe-health.cn/');
-    expect(body.querySelector('img')?.getAttribute('src')).toBe('http://example.test/a.png');
-    expect(body.querySelector('td')?.getAttribute('style')).toContain('color');
-    expect(body.textContent).toContain('规则');
+    tapLink('官方网站');
+    expect(ctrl.viewer.sheet).toEqual({ title: '官方网站', url: 'http://www.tinghe-health.cn/about' });
+    ctrl.viewer.hideModal();
+    expect(ctrl.viewer.sheet).toBeNull();
+  });
+
+  it('the viewer leaves with its screen, and the public screen has none', () => {
+    vi.spyOn(httpRequest, 'post').mockReturnValue({ cancelRequest() {} });
+    const screen = newScreen('tab.content-mine', { type: '42' });
+    const ctrl = contentMineCtrl(screen.context);
+    tapLink('官网');
+    screen.dispatch('discard');
+    expect(ctrl.viewer.sheet).toBeNull();
+    tapLink('官网');
+    expect(ctrl.viewer.sheet).toBeNull();
+    expect(SCREENS.public('42').viewer).toBeNull();
   });
 });

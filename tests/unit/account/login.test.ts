@@ -94,7 +94,7 @@ describe('sign-in checks', () => {
 describe('sign-in against the server', () => {
   it('a wrong password toasts the server message and stores nothing', async () => {
     const sent = recordGets();
-    const goUrl = vi.spyOn(navigator, 'goUrl');
+    const goUrl = vi.spyOn(navigator, 'goUrl').mockResolvedValue();
     const ctrl = loginCtrl(newScreen('login').context);
     ctrl.state.user.phone = DOCTORS.verified;
     ctrl.state.user.psw = 'wrong-password';
@@ -115,7 +115,7 @@ describe('sign-in against the server', () => {
 
   it('the right password stores the whole record, toasts the message and opens the consultation tab', async () => {
     const sent = recordGets();
-    const goUrl = vi.spyOn(navigator, 'goUrl');
+    const goUrl = vi.spyOn(navigator, 'goUrl').mockResolvedValue();
     const ctrl = loginCtrl(newScreen('login').context);
     ctrl.state.user.phone = DOCTORS.verified;
     ctrl.state.user.psw = 'demo123';
@@ -135,7 +135,7 @@ describe('sign-in against the server', () => {
 
   it('a second tap while the sign-in is under way sends nothing more', async () => {
     const sent = recordGets();
-    vi.spyOn(navigator, 'goUrl');
+    vi.spyOn(navigator, 'goUrl').mockResolvedValue();
     const ctrl = loginCtrl(newScreen('login').context);
     ctrl.state.user.phone = DOCTORS.verified;
     ctrl.state.user.psw = 'demo123';
@@ -154,7 +154,7 @@ describe('sign-in against the server', () => {
   it('without a server toasts the network message and keeps the doctor signed out', async () => {
     configureApp({ baseUrl: 'http://127.0.0.1:9/' });
     try {
-      const goUrl = vi.spyOn(navigator, 'goUrl');
+      const goUrl = vi.spyOn(navigator, 'goUrl').mockResolvedValue();
       const ctrl = loginCtrl(newScreen('login').context);
       ctrl.state.user.phone = DOCTORS.verified;
       ctrl.state.user.psw = 'demo123';
@@ -175,7 +175,7 @@ describe('before enter', () => {
     ['signed out', false, []],
   ])('%s: forwards to the consultation tab only with a stored record', async (_label, signedIn, expected) => {
     if (signedIn) await signIn(DOCTORS.verified);
-    const goUrl = vi.spyOn(navigator, 'goUrl');
+    const goUrl = vi.spyOn(navigator, 'goUrl').mockResolvedValue();
     const accessory = vi.spyOn(device.keyboard, 'hideAccessoryBar');
     const scroll = vi.spyOn(device.keyboard, 'disableScroll');
     const screen = newScreen('index');

@@ -58,6 +58,7 @@ describe('registration code countdown', () => {
     expect(held[0].fields).toEqual({ phone: '13900000001' });
     expect(ctrl.state.invitationCodeState).toBe(READY);
     held[0].answer({ code: 0, msg: '验证码已发送', data: {} });
+    expect(toasts()).toEqual(['验证码已发送']);
 
     const seen: Array<[number, string]> = [[0, ctrl.state.invitationCodeState]];
     for (let s = 1; s <= 62; s++) {
@@ -68,7 +69,6 @@ describe('registration code countdown', () => {
     for (let s = 0; s <= 60; s++) expected.push([s, label(60 - s)]);
     expected.push([61, AGAIN], [62, AGAIN]);
     expect(seen).toEqual(expected);
-    expect(toasts()).toContain('验证码已发送');
   });
 
   it('ignores taps while counting, down to the last second, and restarts from 60 afterwards', () => {
@@ -161,7 +161,7 @@ describe('registration and password reset against the server', () => {
     expect(Storage.get('VL_Auth')).toBeUndefined();
 
     const login = loginCtrl(newScreen('login').context);
-    vi.spyOn(navigator, 'goUrl');
+    vi.spyOn(navigator, 'goUrl').mockResolvedValue();
     login.state.user.phone = phone;
     login.state.user.psw = 'first.pw_1';
     login.login();
@@ -217,7 +217,7 @@ describe('registration and password reset against the server', () => {
 
   it('resets the password and the new one signs in', async () => {
     const back = vi.spyOn(navigator, 'back').mockImplementation(() => undefined);
-    vi.spyOn(navigator, 'goUrl');
+    vi.spyOn(navigator, 'goUrl').mockResolvedValue();
     const sent = recordGets();
     const ctrl = findpswCtrl(newScreen('findpsw').context);
     Object.assign(ctrl.state.user, { phone: DOCTORS.notVerified, psw: 'new/pass.2', code: DEMO_CODE });
