@@ -1,0 +1,435 @@
+// What each request operation reports, in which order, for every way a request
+// can end: against the real reference server, with a probe server for the
+// answers the reference server never gives.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { configureApp } from '@/config';
+import { createScreenContext } from '@/framework/screen';
+import { httpRequest, type RequestHandle, type UploadFailure } from '@/utils/httpRequest';
+import { Storage } from '@/utils/Storage';
+import { startTestServer, type TestServer } from '../../support/server';
+import { DOCTORS, signIn } from '../../support/signIn';
+import { closedOrigin, recorder, settle, startProbe, type Probe, type Recorder } from './probe';
+
+const NETWORK = 'toast 亲~您好像断网了，请检查您的网络~~~';
+const OVERLAY = 'overlay noBackdrop 请求中...';
+const UPLOADING = 'overlay noBackdrop 上传中...';
+const HIDE = 'overlay false';
+
+// A 1×1 PNG as the camera hands it over: the PNG label, a blank after the comma.
+const PNG_B64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+const CAMERA_PICTURE = 'data:image/png;base64, ' + PNG_B64;
+
+let real: TestServer;
+let probe: Probe;
+let closed: string;
+let rec: Recorder;
+
+beforeAll(async () => {
+  real = await startTestServer();
+  probe = await startProbe();
+  closed = await closedOrigin();
+});
+afterAll(async () => {
+  await probe.close();
+  await real.close();
+});
+beforeEach(() => {
+  configureApp({ baseUrl: real.baseUrl });
+  Storage.clear();
+  document.body.replaceChildren();
+  probe.seen.length = 0;
+  probe.upload = { status: 200, type: 'application/json', body: '{"code":0,"msg":"","data":{}}' };
+  rec = recorder();
+});
+afterEach(() => rec.stop());
+
+interface Ctx {
+  rec: Recorder;
+  screen: ReturnType<typeof createScreenContext>['context'];
+  probe: string;
+  closed: string;
+  /** The `msg` of the last envelope a callback received. */
+  msg: { last: string };
+}
+
+interface Row {
+  op: string;
+  situation: string;
+  signedIn: boolean;
+  /** Where `APP.baseUrl` points for the row (uploads always go to the base URL). */
+  base?: 'probe' | 'closed';
+  start(c: Ctx): void;
+  /** The trace entry that ends the request; without it the row waits for stragglers and checks nothing came. */
+  end?: string;
+  expected: string[];
+}
+
+const boom = () => {
+  throw new Error('screen fault');
+};
+
+function keepMsg(c: Ctx) {
+  return (reply: { data: unknown }) => {
+    const msg = (reply.data as { msg?: unknown } | undefined)?.msg;
+    if (typeof msg === 'string') c.msg.last = msg;
+  };
+}
+
+/** Rows for `get` and `post`, which behave alike: the same six-value callbacks, the same order. */
+function plainRows(op: 'get' | 'post', ok: [string, object], refused: [string, object]): Row[] {
+  const send = (c: Ctx, path: string, fields: object, opts: { throwing?: boolean } = {}): RequestHandle =>
+    httpRequest[op](
+      path,
+      { ...fields },
+      c.rec.six('success', opts.throwing ? boom : undefined),
+      c.rec.six('failed'),
+      (reason) => c.rec.note('final ' + reason),
+    );
+  return [
+    {
+      op,
+      situation: 'status 200, code 0',
+      signedIn: false,
+      start: (c) => send(c, ...ok),
+      end: 'final 结束',
+      expected: ['success 200 code 0', 'final 结束'],
+    },
+    {
+      op,
+      situation: 'status 200, code ≠ 0: the caller decides',
+      signedIn: false,
+      start: (c) => send(c, ...refused),
+      end: 'final 结束',
+      expected: ['success 200 code ≠0', 'final 结束'],
+    },
+    {
+      op,
+      situation: 'status 204 is a failure',
+      signedIn: false,
+      start: (c) => send(c, c.probe + '/empty', {}),
+      end: 'final 结束',
+      expected: ['failed 204 empty', 'final 结束'],
+    },
+    {
+      op,
+      situation: 'status 500',
+      signedIn: false,
+      start: (c) => send(c, c.probe + '/broken', {}),
+      end: 'final 结束',
+      expected: ['failed 500 code ≠0', 'final 结束'],
+    },
+    {
+      op,
+      situation: 'a body that is not JSON arrives as its text',
+      signedIn: false,
+      start: (c) => send(c, c.probe + '/page', {}),
+      end: 'final 结束',
+      expected: ['success 200 text', 'final 结束'],
+    },
+    {
+      op,
+      situation: 'no answer',
+      signedIn: false,
+      start: (c) => send(c, c.closed + '/doctor/api/Login', {}),
+      end: 'final 结束',
+      expected: ['failed -1 none', 'final 结束'],
+    },
+    {
+      op,
+      situation: 'onSuccess throws: the same 200 reply goes to onFailed',
+      signedIn: false,
+      start: (c) => send(c, ...ok, { throwing: true }),
+      end: 'final 结束',
+      expected: ['success 200 code 0', 'failed 200 code 0', 'final 结束'],
+    },
+    {
+      op,
+      situation: 'cancelled through the handle',
+      signedIn: false,
+      start: (c) => {
+        const handle = send(c, c.probe + '/slow', {});
+        void probeArrived('/slow').then(() => {
+          handle.cancelRequest();
+          // A second cancel, and one after the end, change nothing.
+          handle.cancelRequest();
+          setTimeout(() => handle.cancelRequest(), 50);
+        });
+      },
+      end: 'final 结束',
+      expected: ['final 取消', 'failed -1 none', 'final 结束'],
+    },
+  ];
+}
+
+function probeArrived(path: string) {
+  return probe.arrived(path);
+}
+
+function signedInRows(): Row[] {
+  const getA = (c: Ctx, path: string, fields: object, throwing = false) =>
+    httpRequest.getWithAuth(
+      c.screen,
+      path,
+      { ...fields },
+      c.rec.one('success', throwing ? boom : undefined),
+      c.rec.one('failed'),
+      (reason) => c.rec.note('final ' + reason),
+    );
+  const postA = (c: Ctx, path: string, fields: object, throwing = false) =>
+    httpRequest.postWithAuth(
+      c.screen,
+      path,
+      { ...fields },
+      (reply) => {
+        keepMsg(c)(reply);
+        c.rec.one('success', throwing ? boom : undefined)(reply);
+      },
+      c.rec.one('failed'),
+      (reason) => c.rec.note('final ' + reason),
+    );
+  const badCard = {
+    card_name: '李明',
+    card_number: '123',
+    bank_name: '中国银行',
+    open_bank_name: '北京分行',
+  };
+  return [
+    {
+      op: 'getWithAuth',
+      situation: 'status 200, code 0',
+      signedIn: true,
+      start: (c) => getA(c, '/doctor/api/GetDoctorBalance', {}),
+      end: 'final 结束',
+      expected: [OVERLAY, 'success 200 code 0', HIDE, 'final 结束'],
+    },
+    {
+      op: 'getWithAuth',
+      situation: 'status 200, code ≠ 0: no toast, the caller decides',
+      signedIn: true,
+      start: (c) => getA(c, '/doctor/api/WithdrawCash', { sum: '一百' }),
+      end: 'final 结束',
+      expected: [OVERLAY, 'success 200 code ≠0', HIDE, 'final 结束'],
+    },
+    {
+      op: 'getWithAuth',
+      situation: 'status 204: the network toast',
+      signedIn: true,
+      start: (c) => getA(c, c.probe + '/empty', {}),
+      end: 'final 结束',
+      expected: [OVERLAY, NETWORK, 'failed 204 empty', HIDE, 'final 结束'],
+    },
+    {
+      op: 'getWithAuth',
+      situation: 'no answer: the network toast',
+      signedIn: true,
+      start: (c) => getA(c, c.closed + '/doctor/api/GetDoctorBalance', {}),
+      end: 'final 结束',
+      expected: [OVERLAY, NETWORK, 'failed -1 none', HIDE, 'final 结束'],
+    },
+    {
+      op: 'getWithAuth',
+      situation: 'onSuccess throws: onFailed without the network toast',
+      signedIn: true,
+      start: (c) => getA(c, '/doctor/api/GetDoctorBalance', {}, true),
+      end: 'final 结束',
+      expected: [OVERLAY, 'success 200 code 0', 'failed 200 code 0', HIDE, 'final 结束'],
+    },
+    {
+      op: 'getWithAuth',
+      situation: 'no AuthRecord: nothing sent',
+      signedIn: false,
+      start: (c) => getA(c, c.probe + '/ok', {}),
+      expected: ['toast 请先登录'],
+    },
+    {
+      op: 'postWithAuth',
+      situation: 'status 200, code 0',
+      signedIn: true,
+      start: (c) => postA(c, '/doctor/api/SetIMService', { on: 1 }),
+      end: 'final 结束',
+      expected: [OVERLAY, 'success 200 code 0', HIDE, 'final 结束'],
+    },
+    {
+      op: 'postWithAuth',
+      situation: 'status 200, code ≠ 0: the msg toast, then onSuccess',
+      signedIn: true,
+      start: (c) => postA(c, '/doctor/api/BindBankCard', badCard),
+      end: 'final 结束',
+      expected: [OVERLAY, 'toast $msg', 'success 200 code ≠0', HIDE, 'final 结束'],
+    },
+    {
+      op: 'postWithAuth',
+      situation: 'a refusal without callbacks shows nothing',
+      signedIn: true,
+      start: (c) => httpRequest.postWithAuth(c.screen, '/doctor/api/BindBankCard', { ...badCard }),
+      end: HIDE,
+      expected: [OVERLAY, HIDE],
+    },
+    {
+      op: 'postWithAuth',
+      situation: 'status 204: no toast',
+      signedIn: true,
+      start: (c) => postA(c, c.probe + '/empty', {}),
+      end: 'final 结束',
+      expected: [OVERLAY, 'failed 204 empty', HIDE, 'final 结束'],
+    },
+    {
+      op: 'postWithAuth',
+      situation: 'no answer: no toast',
+      signedIn: true,
+      start: (c) => postA(c, c.closed + '/doctor/api/SetIMService', { on: 1 }),
+      end: 'final 结束',
+      expected: [OVERLAY, 'failed -1 none', HIDE, 'final 结束'],
+    },
+    {
+      op: 'postWithAuth',
+      situation: 'onSuccess throws after a refusal: the toast, then onFailed',
+      signedIn: true,
+      start: (c) => postA(c, '/doctor/api/BindBankCard', badCard, true),
+      end: 'final 结束',
+      expected: [OVERLAY, 'toast $msg', 'success 200 code ≠0', 'failed 200 code ≠0', HIDE, 'final 结束'],
+    },
+    {
+      op: 'postWithAuth',
+      situation: 'no AuthRecord: nothing sent',
+      signedIn: false,
+      start: (c) => postA(c, c.probe + '/ok', {}),
+      expected: ['toast 请先登录'],
+    },
+  ];
+}
+
+function uploadRows(): Row[] {
+  const up = (c: Ctx, source: string) =>
+    httpRequest.postFileWithAuth(
+      c.screen,
+      source,
+      (body) => c.rec.note('success ' + ((body as { code?: unknown }).code === 0 ? 'code 0' : 'code ≠0')),
+      (failure) => {
+        const f = failure as UploadFailure;
+        c.rec.note(`failed ${f.reason} ${f.http_status}`);
+      },
+      () => c.rec.note('final'),
+    );
+  return [
+    {
+      op: 'postFileWithAuth',
+      situation: 'code 0: onSuccess with the parsed reply',
+      signedIn: true,
+      start: (c) => up(c, CAMERA_PICTURE),
+      end: 'final',
+      expected: [UPLOADING, HIDE, 'success code 0', 'final'],
+    },
+    {
+      op: 'postFileWithAuth',
+      situation: 'code ≠ 0 (not a picture): the upload toast and no callback',
+      signedIn: true,
+      start: (c) => up(c, 'data:image/png;base64, ' + btoa('plain words, no picture')),
+      end: 'final',
+      expected: [UPLOADING, HIDE, 'toast 不能正常上传图片...', 'final'],
+    },
+    {
+      op: 'postFileWithAuth',
+      situation: 'a reply that is not JSON: only onFinal',
+      signedIn: true,
+      base: 'probe',
+      start: (c) => {
+        probe.upload = { status: 200, type: 'text/html', body: '<html>网关错误</html>' };
+        up(c, CAMERA_PICTURE);
+      },
+      end: 'final',
+      expected: [UPLOADING, HIDE, 'final'],
+    },
+    {
+      op: 'postFileWithAuth',
+      situation: 'status 502: the service failure',
+      signedIn: true,
+      base: 'probe',
+      start: (c) => {
+        probe.upload = { status: 502, type: 'text/html', body: '<html>网关错误</html>' };
+        up(c, CAMERA_PICTURE);
+      },
+      end: 'final',
+      expected: [UPLOADING, HIDE, 'failed status 502', 'final'],
+    },
+    {
+      op: 'postFileWithAuth',
+      situation: 'no answer: the service failure',
+      signedIn: true,
+      base: 'closed',
+      start: (c) => up(c, CAMERA_PICTURE),
+      end: 'final',
+      expected: [UPLOADING, HIDE, 'failed connection null', 'final'],
+    },
+    {
+      op: 'postFileWithAuth',
+      situation: 'a picture address that cannot be read: the upload never starts',
+      signedIn: true,
+      base: 'probe',
+      start: (c) => up(c, c.probe + '/missing.png'),
+      end: HIDE,
+      expected: [UPLOADING, HIDE],
+    },
+    {
+      op: 'postFileWithAuth',
+      situation: 'a data address that is not base-64: the upload never starts',
+      signedIn: true,
+      base: 'probe',
+      start: (c) => up(c, 'data:image/png;base64, ***'),
+      end: HIDE,
+      expected: [UPLOADING, HIDE],
+    },
+    {
+      op: 'postFileWithAuth',
+      situation: 'no AuthRecord: nothing sent',
+      signedIn: false,
+      base: 'probe',
+      start: (c) => up(c, CAMERA_PICTURE),
+      expected: ['toast 请先登录'],
+    },
+  ];
+}
+
+const rows: Row[] = [
+  ...plainRows(
+    'get',
+    ['/doctor/api/Login', { phone: DOCTORS.verified, password: 'demo123' }],
+    ['/doctor/api/Login', { phone: DOCTORS.verified, password: 'wrong-password' }],
+  ),
+  ...plainRows(
+    'post',
+    ['doctor/api/PostFeedback', { content: '页面 很好用' }],
+    ['doctor/api/PostFeedback', { content: ' ' }],
+  ),
+  ...signedInRows(),
+  ...uploadRows(),
+];
+
+describe('how a request ends', () => {
+  it.each(rows)('$op — $situation', async (row) => {
+    if (row.signedIn) await signIn(DOCTORS.verified);
+    if (row.base === 'probe') configureApp({ baseUrl: probe.origin + '/' });
+    if (row.base === 'closed') configureApp({ baseUrl: closed + '/' });
+    const c: Ctx = {
+      rec,
+      screen: createScreenContext('tab.test').context,
+      probe: probe.origin,
+      closed,
+      msg: { last: '' },
+    };
+    row.start(c);
+    if (row.end) await rec.until(row.end);
+    // Nothing may follow the end (a second final, a late callback, a late toast).
+    await settle();
+    await rec.until(row.expected[row.expected.length - 1]);
+
+    const expected = row.expected.map((e) => (e === 'toast $msg' ? 'toast ' + c.msg.last : e));
+    if (row.expected.includes('toast $msg')) expect(c.msg.last).not.toBe('');
+    expect(rec.trace).toEqual(expected);
+    if (!row.end) expect(probe.seen).toEqual([]);
+    if (!row.expected.includes('final')) {
+      expect(probe.seen.map((s) => s.url)).not.toContain('//api/ImageUpload');
+    }
+  });
+});

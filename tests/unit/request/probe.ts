@@ -1,0 +1,197 @@
+// A small HTTP server beside the reference server, for what the reference server
+// never answers (204, a page that is not JSON, a reply held until cancelled, a
+// failed upload), and a recorder that writes callbacks, overlay events and toasts
+// into one trace in the order they happened.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { vi } from 'vitest';
+import { onAppEvent } from '@/framework/events';
+import type { HttpReply, ReplyCallback } from '@/utils/httpRequest';
+
+export interface SeenRequest {
+  method: string;
+  /** The path and query exactly as they arrived ("//doctor/api/Login?…"). */
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+export interface UploadAnswer {
+  status: number;
+  type: string;
+  body: string;
+}
+
+export interface Probe {
+  origin: string;
+  seen: SeenRequest[];
+  /** How the upload address ("//api/ImageUpload") answers. */
+  upload: UploadAnswer;
+  /** Resolves once a request for `path` has arrived. */
+  arrived(path: string): Promise<SeenRequest>;
+  close(): Promise<void>;
+}
+
+const json = (body: unknown) => JSON.stringify(body);
+
+export async function startProbe(): Promise<Probe> {
+  const seen: SeenRequest[] = [];
+  const waiting: Array<{ path: string; resolve: (r: SeenRequest) => void }> = [];
+  const held: ServerResponse[] = [];
+  const probe = {
+    seen,
+    upload: { status: 200, type: 'application/json', body: json({ code: 0, msg: '上传成功', data: {} }) },
+  } as Probe;
+
+  const answer = (req: SeenRequest, res: ServerResponse) => {
+    const path = req.url.split('?')[0];
+    const send = (status: number, type: string, body: string) => {
+      res.writeHead(status, { 'Content-Type': type });
+      res.end(body);
+    };
+    switch (path) {
+      case '/empty':
+        res.writeHead(204);
+        return res.end();
+      case '/page':
+        return send(200, 'text/html; charset=utf-8', '<h1>服务协议</h1><p>{正文}</p>');
+      case '/broken':
+        return send(500, 'application/json', json({ code: 500, msg: '服务器错误', data: {} }));
+      case '/missing.png':
+        return send(404, 'text/plain', 'not found');
+      case '/slow':
+        // Answered never; the client cancels it, and close() drops it.
+        return void held.push(res);
+      case '//api/ImageUpload':
+        return send(probe.upload.status, probe.upload.type, probe.upload.body);
+      default:
+        return send(200, 'application/json; charset=utf-8', json({ code: 0, msg: '', data: {} }));
+    }
+  };
+
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const entry: SeenRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
+      seen.push(entry);
+      for (const w of waiting.splice(0)) {
+        if (entry.url.split('?')[0] === w.path) w.resolve(entry);
+        else waiting.push(w);
+      }
+      answer(entry, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  probe.origin = `http://127.0.0.1:${port}`;
+  probe.arrived = (path) => {
+    const already = seen.find((s) => s.url.split('?')[0] === path);
+    if (already) return Promise.resolve(already);
+    return new Promise((resolve) => waiting.push({ path, resolve }));
+  };
+  probe.close = () =>
+    new Promise<void>((resolve) => {
+      for (const res of held) res.destroy();
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return probe;
+}
+
+/** The address of a loopback port nobody listens on: every request to it gets no answer. */
+export async function closedOrigin(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** Field names and values of a form-encoded query or body, in the order they were sent. */
+export function formPairs(text: string): Array<[string, string]> {
+  return [...new URLSearchParams(text)];
+}
+
+// ---------------------------------------------------------------------------
+
+/** How a reply body reads in a trace: its `code`, "text" for a page, "none" without an answer. */
+export function bodySummary(data: unknown): string {
+  if (data === undefined || data === null) return 'none';
+  if (data === '') return 'empty';
+  if (typeof data === 'string') return 'text';
+  if (typeof data === 'object' && 'code' in data) {
+    return (data as { code: unknown }).code === 0 ? 'code 0' : 'code ≠0';
+  }
+  return 'other';
+}
+
+export interface Recorder {
+  trace: string[];
+  /** Writes an entry, after any toast that appeared since the previous entry. */
+  note(entry: string): void;
+  /** A six-value callback that writes "<label> <status> <body>" and checks that the six values agree. */
+  six(label: string, then?: () => void): ReplyCallback;
+  /** A reply-only callback that writes "<label> <status> <body>". */
+  one(label: string, then?: () => void): (reply: HttpReply) => void;
+  /** The trace once `entry` is in it (toasts shown afterwards included). */
+  until(entry: string): Promise<string[]>;
+  stop(): void;
+}
+
+/** Records callbacks, `loadding` events and toasts (`.vl-tips` on the page) into one ordered trace. */
+export function recorder(): Recorder {
+  const trace: string[] = [];
+  const shown = new WeakSet<Element>();
+  const flushToasts = () => {
+    for (const el of document.querySelectorAll('.vl-tips')) {
+      if (shown.has(el)) continue;
+      shown.add(el);
+      trace.push('toast ' + (el.textContent ?? ''));
+    }
+  };
+  const note = (entry: string) => {
+    flushToasts();
+    trace.push(entry);
+  };
+  const off = onAppEvent('loadding', (...args) => note('overlay ' + args.join(' ')));
+  return {
+    trace,
+    note,
+    six: (label, then) => (reply, data, status, headers, config, statusText) => {
+      const agree =
+        data === reply.data &&
+        status === reply.status &&
+        headers === reply.headers &&
+        config === reply.config &&
+        statusText === reply.statusText;
+      note(`${label} ${status} ${bodySummary(data)}${agree ? '' : ' (six values disagree)'}`);
+      then?.();
+    },
+    one: (label, then) => (reply) => {
+      note(`${label} ${reply.status} ${bodySummary(reply.data)}`);
+      then?.();
+    },
+    async until(entry) {
+      await vi.waitFor(
+        () => {
+          flushToasts();
+          if (!trace.includes(entry)) throw new Error(`no "${entry}" yet in ${JSON.stringify(trace)}`);
+        },
+        { timeout: 10000, interval: 5 },
+      );
+      return trace;
+    },
+    stop: off,
+  };
+}
+
+/** Lets every reply still on its way arrive (to show that nothing more comes). */
+export function settle(ms = 150): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
