@@ -94,6 +94,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       .send();
   });
 
+  // The API speaks forms (and multipart for pictures) only: no JSON or text bodies.
+  app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 24 },
