@@ -110,6 +110,17 @@ function bodyMsg(body: unknown): string {
   return typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '';
 }
 
+/**
+ * Drops the `sign` an earlier signing left in a record. The server checks the
+ * signature over every field it receives except `sign`; a signature that also
+ * covered the old `sign` (which is replaced, so never arrives) could not be
+ * checked, and a form sent a second time from the same record would be refused.
+ */
+function withoutOldSign<T extends Fields>(record: T): T {
+  delete record.sign;
+  return record;
+}
+
 // ---------------------------------------------------------------------------
 // Picture sources
 
@@ -165,7 +176,7 @@ export const httpRequest = {
     onFinal?: FinalCallback,
   ): RequestHandle {
     const url = addressOf(path);
-    const signed = httpRequest.getPostParam({ ...(params ?? {}) });
+    const signed = httpRequest.getPostParam(withoutOldSign({ ...(params ?? {}) }));
     return httpRequestBase.request<T>(
       { method: 'GET', url, params: signed },
       guardedSuccess(onSuccess, onFailed),
@@ -183,7 +194,7 @@ export const httpRequest = {
     onFinal?: FinalCallback,
   ): RequestHandle {
     const url = addressOf(path);
-    const signed = httpRequest.getPostParam(fields ?? {});
+    const signed = httpRequest.getPostParam(withoutOldSign(fields ?? {}));
     return httpRequestBase.request<T>(
       { method: 'POST', url, data: signed },
       guardedSuccess(onSuccess, onFailed),
