@@ -107,10 +107,12 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     }
     if (findDoctorByPhone(db, phone)) throw refuse('该手机号已注册，请直接登录');
     const hash = await hashPassword(password);
+    // Checked again: the hashing above let other requests run. No await from here
+    // on, so the code check and the insert cannot interleave with another request.
+    if (findDoctorByPhone(db, phone)) throw refuse('该手机号已注册，请直接登录');
+    // Outside the transaction, so that a wrong try is counted even though it refuses.
+    consumeCode(db, settings.demoSmsCode, phone, 'register', code);
     db.transaction(() => {
-      // Checked again inside the transaction: the hash above let other requests run.
-      if (findDoctorByPhone(db, phone)) throw refuse('该手机号已注册，请直接登录');
-      consumeCode(db, settings.demoSmsCode, phone, 'register', code);
       const now = nowSeconds();
       const id = Number(
         db
@@ -141,8 +143,8 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     const password = newPassword(f);
     if (!findDoctorByPhone(db, phone)) throw refuse('该手机号尚未注册');
     const hash = await hashPassword(password);
+    consumeCode(db, settings.demoSmsCode, phone, 'reset', code);
     db.transaction(() => {
-      consumeCode(db, settings.demoSmsCode, phone, 'reset', code);
       const row = findDoctorByPhone(db, phone);
       if (!row) throw refuse('该手机号尚未注册');
       db.prepare('UPDATE doctors SET password_hash = ? WHERE id = ?').run(hash, row.id);
