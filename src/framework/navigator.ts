@@ -423,7 +423,8 @@ function enterRootState(route: RouteDef, params: Record<string, string>, mode: H
     else transition(ensureBuilt(top), top.location, mode, 'none', []);
     return;
   }
-  if (stack.length >= 2 && sameScreen(stack[stack.length - 2], route, params)) {
+  // The screen just below (not across the tab shell) is reached by going back to it.
+  if (top && !top.route.abstract && sameScreen(stack[stack.length - 2], route, params)) {
     goBack(1, mode);
     return;
   }
