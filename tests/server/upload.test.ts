@@ -34,7 +34,7 @@ async function upload(
 ) {
   const body = new FormData();
   for (const [name, value] of Object.entries(fields)) body.append(name, value);
-  body.append('image', new Blob([bytes], { type: 'image/png' }), fileName);
+  body.append('image', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), fileName);
   const res = await fetch(`${server.origin}//api/ImageUpload`, { method: 'POST', body });
   return (await res.json()) as { code: number; msg: string; data: { url?: string } };
 }
