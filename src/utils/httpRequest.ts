@@ -333,7 +333,8 @@ export const httpRequest = {
       for (const [name, value] of Object.entries(form)) {
         if (value !== undefined && value !== null) body.append(name, String(value));
       }
-      body.append('image', new Blob([picture], { type: 'image/png' }), fileName);
+      // Labelled PNG whatever the picture is: the server reads the format from the bytes.
+      body.append('image', new File([picture], fileName, { type: 'image/png' }), fileName);
 
       let res: Response;
       let text: string;
