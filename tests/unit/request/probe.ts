@@ -27,6 +27,8 @@ export interface Probe {
   seen: SeenRequest[];
   /** How the upload address ("//api/ImageUpload") answers. */
   upload: UploadAnswer;
+  /** Pictures served by path, as a web view serves the shell's local files. */
+  files: Map<string, Buffer>;
   /** Resolves once a request for `path` has arrived. */
   arrived(path: string): Promise<SeenRequest>;
   close(): Promise<void>;
@@ -41,6 +43,7 @@ export async function startProbe(): Promise<Probe> {
   const probe = {
     seen,
     upload: { status: 200, type: 'application/json', body: json({ code: 0, msg: '上传成功', data: {} }) },
+    files: new Map<string, Buffer>(),
   } as Probe;
 
   const answer = (req: SeenRequest, res: ServerResponse) => {
@@ -49,6 +52,11 @@ export async function startProbe(): Promise<Probe> {
       res.writeHead(status, { 'Content-Type': type });
       res.end(body);
     };
+    const file = probe.files.get(path);
+    if (file) {
+      res.writeHead(200, { 'Content-Type': 'image/jpeg' });
+      return res.end(file);
+    }
     switch (path) {
       case '/empty':
         res.writeHead(204);
@@ -116,6 +124,39 @@ export async function closedOrigin(): Promise<string> {
 /** Field names and values of a form-encoded query or body, in the order they were sent. */
 export function formPairs(text: string): Array<[string, string]> {
   return [...new URLSearchParams(text)];
+}
+
+export interface FormPart {
+  name: string;
+  filename?: string;
+  type?: string;
+  data: Buffer;
+}
+
+/** The parts of a multipart/form-data body as the probe received it. */
+export function multipartParts(seen: SeenRequest): FormPart[] {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(seen.headers['content-type'] ?? '');
+  if (!boundary) throw new Error('not a multipart body: ' + seen.headers['content-type']);
+  const text = seen.body.toString('latin1');
+  const delimiter = '--' + (boundary[1] ?? boundary[2]);
+  const parts: FormPart[] = [];
+  for (const chunk of text.split(delimiter).slice(1)) {
+    if (chunk.startsWith('--')) break;
+    const split = chunk.indexOf('\r\n\r\n');
+    const head = chunk.slice(2, split);
+    const data = Buffer.from(chunk.slice(split + 4, chunk.length - 2), 'latin1');
+    const disposition = /content-disposition:([^\r]*)/i.exec(head)?.[1] ?? '';
+    const name = /\bname="([^"]*)"/.exec(disposition)?.[1] ?? '';
+    const filename = /\bfilename="([^"]*)"/.exec(disposition)?.[1];
+    const type = /content-type:\s*([^\r]*)/i.exec(head)?.[1];
+    parts.push({
+      name,
+      data,
+      ...(filename === undefined ? {} : { filename: Buffer.from(filename, 'latin1').toString('utf8') }),
+      ...(type === undefined ? {} : { type }),
+    });
+  }
+  return parts;
 }
 
 // ---------------------------------------------------------------------------
