@@ -20,9 +20,14 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+/** The header title of the screen shown (cached screens stay in the page, hidden). */
+const heading = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title, exact: true, level: 1 }).filter({ visible: true });
+const field = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 const toast = (page: Page, text: string) => page.locator('.vl-tips', { hasText: text });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const mineTab = (page: Page) => page.locator('.vl-tabbar').getByRole('button', { name: '我的' });
 
 async function openApp(page: Page, hash = ''): Promise<void> {
@@ -31,8 +36,8 @@ async function openApp(page: Page, hash = ''): Promise<void> {
 
 async function signIn(page: Page, phone: string, password: string): Promise<void> {
   await heading(page, '登录').waitFor();
-  await page.getByPlaceholder('请输入手机号码').fill(phone);
-  await page.getByPlaceholder('请输入密码').fill(password);
+  await field(page, '请输入手机号码').fill(phone);
+  await field(page, '请输入密码').fill(password);
   await button(page, '登录').click();
   await heading(page, '咨询').waitFor();
 }
@@ -72,7 +77,7 @@ describe('login screen', () => {
       await toast(page, '手机号不能为空').waitFor();
       expect(await toast(page, '密码不能为空').count()).toBe(0);
 
-      const phone = page.getByPlaceholder('请输入手机号码');
+      const phone = field(page, '请输入手机号码');
       await expect(phone.getAttribute('type')).resolves.toBe('tel');
       await phone.fill('138001380001234');
       await expect(phone.inputValue()).resolves.toBe('13800138000');
@@ -83,7 +88,7 @@ describe('login screen', () => {
       await toast(page, '密码不能为空').waitFor();
 
       // The key-release filter: typed and pasted characters outside the allowed set go.
-      const psw = page.getByPlaceholder('请输入密码');
+      const psw = field(page, '请输入密码');
       await expect(psw.getAttribute('type')).resolves.toBe('password');
       await psw.pressSequentially('ab c');
       await expect(psw.inputValue()).resolves.toBe('abc');
@@ -132,7 +137,7 @@ describe('registration and password reset', () => {
       await openApp(page);
       await button(page, '注册').click();
       await heading(page, '注册').waitFor();
-      await expect(page.getByPlaceholder('请输入手机号码').getAttribute('maxlength')).resolves.toBe('11');
+      await expect(field(page, '请输入手机号码').getAttribute('maxlength')).resolves.toBe('11');
       await page.getByText('如果您未接收到验证码，请检查手机是否设置短信拦截').waitFor();
       await page.getByText('点击 “注册新账号” 即表示您同意并遵守汀禾').waitFor();
       await shot(page, 'register');
@@ -141,24 +146,26 @@ describe('registration and password reset', () => {
       await page.getByRole('link', { name: '用户协议' }).click();
       await heading(page, '用户须知').waitFor();
       expect(new URL(page.url()).hash).toBe('#/content/44');
-      await page.getByRole('button', { name: '返回' }).click();
+      await button(page, '返回').click();
       await heading(page, '注册').waitFor();
 
-      await page.getByPlaceholder('请输入手机号码').fill(phone);
+      await field(page, '请输入手机号码').fill(phone);
       await button(page, '获取验证码').click();
       await toast(page, '验证码已发送').waitFor();
       const code = page.locator('.acc-code');
       await expect(code.textContent()).resolves.toMatch(/^\s*（(60|59) s）后重新获取\s*$/);
-      await code.click();
-      await code.click();
+      // The button reads as unavailable while counting; taps on it still arrive and are ignored.
+      await expect(code.getAttribute('aria-disabled')).resolves.toBe('true');
+      await code.click({ force: true });
+      await code.click({ force: true });
       await page.waitForFunction(() =>
         /（5[0-8] s）/.test(document.querySelector('.acc-code')?.textContent ?? ''),
       );
       await shot(page, 'register-counting');
       expect(codeRequests).toHaveLength(1);
 
-      await page.getByPlaceholder('请设置密码（不少于6位）').fill('first_pw1');
-      await page.getByPlaceholder('请输入验证码').fill('123456');
+      await field(page, '请设置密码（不少于6位）').fill('first_pw1');
+      await field(page, '请输入验证码').fill('123456');
       await button(page, '注册').last().click();
       await toast(page, '注册成功').waitFor();
       await heading(page, '登录').waitFor();
@@ -169,21 +176,21 @@ describe('registration and password reset', () => {
       await page.getByRole('link', { name: '忘记密码' }).click();
       await heading(page, '找回密码').waitFor();
       await shot(page, 'findpsw');
-      await page.getByPlaceholder('请输入手机号').fill(phone);
-      await page.getByPlaceholder('请设置密码').fill('second/pw2');
+      await field(page, '请输入手机号').fill(phone);
+      await field(page, '请设置密码').fill('second/pw2');
       await button(page, '获取验证码').click();
       await toast(page, '验证码已发送').waitFor();
       await expect(button(page, '获取验证码').isVisible()).resolves.toBe(true);
-      await page.getByPlaceholder('请输入验证码').fill('123456');
+      await field(page, '请输入验证码').fill('123456');
       await button(page, '确定').click();
       await toast(page, '密码设置成功，请重新登录').waitFor();
       await heading(page, '登录').waitFor();
 
-      await page.getByPlaceholder('请输入手机号码').fill(phone);
-      await page.getByPlaceholder('请输入密码').fill('first_pw1');
+      await field(page, '请输入手机号码').fill(phone);
+      await field(page, '请输入密码').fill('first_pw1');
       await button(page, '登录').click();
       await toast(page, '手机号或密码错误').waitFor();
-      await page.getByPlaceholder('请输入密码').fill('second/pw2');
+      await field(page, '请输入密码').fill('second/pw2');
       await button(page, '登录').click();
       await heading(page, '咨询').waitFor();
     } finally {
@@ -227,7 +234,7 @@ describe('settings and sign-out', () => {
           await heading(page, 'http://www.tinghe-health.cn/').waitFor({ state: 'detached' });
           await heading(page, entry).waitFor();
         }
-        await page.getByRole('button', { name: '返回' }).click();
+        await button(page, '返回').click();
         await heading(page, '设置').waitFor();
       }
     } finally {

@@ -24,8 +24,11 @@ export function settingCtrl(_screen: ScreenContext) {
 
   /** Sign-out: no request, no confirmation. */
   function comfirm(): void {
-    navigator.back();
+    // The store is emptied just before going back: the profile tab shown by the
+    // back refreshes itself at once, and it must find nobody signed in rather than
+    // send the leaving doctor's token and write that doctor's profile back.
     Storage.clear();
+    navigator.back();
     setTimeout(() => {
       // Nothing built for the signed-out doctor may survive: the tab shell and the
       // screens cached in its three stacks go before the login screen shows.

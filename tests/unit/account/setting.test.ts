@@ -54,7 +54,7 @@ describe('sign-out', () => {
   it.each([
     ['inside the native shell', true],
     ['in a plain browser', false],
-  ])('%s: back, clear, then 100 ms later the tabs go and the login screen shows', async (_label, withIm) => {
+  ])('%s: clear, back, then 100 ms later the tabs go and the login screen shows', async (_label, withIm) => {
     const auth = await signIn(DOCTORS.verified);
     // What the editor screens and the cached records leave behind.
     Storage.set('VL_UserData', { name: '李明', verify_status: 2 });
@@ -85,16 +85,17 @@ describe('sign-out', () => {
     // Going back discards the settings screen; the sign-out goes on without it.
     screen.dispatch('discard');
 
-    expect(steps).toEqual(['back (signed in)']);
+    // The screen shown by going back already finds nobody signed in.
+    expect(steps).toEqual(['back (signed out)']);
     expect(vlKeys()).toEqual([]);
     expect(Storage.get<AuthRecord>('VL_Auth')).toBeUndefined();
     expect(localStorage.getItem('unrelated')).toBe('stays');
 
     vi.advanceTimersByTime(99);
-    expect(steps).toEqual(['back (signed in)']);
+    expect(steps).toEqual(['back (signed out)']);
     vi.advanceTimersByTime(1);
     expect(steps).toEqual([
-      'back (signed in)',
+      'back (signed out)',
       'discardTabs',
       'goUrl #/login',
       ...(withIm ? ['logout'] : []),
