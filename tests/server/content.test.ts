@@ -1,0 +1,73 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_TYPES } from '../../src/utils/api';
+import { FORM, sign, startServer, type TestServer } from './harness';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+/** The content request as the client sends it: POST to "…/content/?type=N" with only the signing fields. */
+const page = (type: string | number, base = '/content/') =>
+  fetch(`${server.origin}${base}?type=${type}`, {
+    method: 'POST',
+    headers: { 'Content-Type': FORM },
+    body: new URLSearchParams(sign({})).toString(),
+  });
+
+describe('content pages', () => {
+  it.each(Object.entries(CONTENT_TYPES))('type %s is the HTML page "%s"', async (type, title) => {
+    const res = await page(type);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await res.text();
+    expect(html).toContain(`<title>${title}</title>`);
+    expect(html.replace(/<[^>]+>/g, '').length).toBeGreaterThan(200);
+  });
+
+  it('has an external "http" link on the about page', async () => {
+    expect(await (await page(42)).text()).toMatch(/<a href="http:\/\/[^"]+">/);
+  });
+
+  it.each([
+    ['an unknown type', 99],
+    ['a type that is not a number', 'abc'],
+  ])('answers %s with a clear page', async (_label, type) => {
+    const res = await page(type);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('页面不存在');
+  });
+
+  it('serves the same page to a signed GET, with the type among the signed fields', async () => {
+    const res = await fetch(`${server.origin}/content/?${new URLSearchParams(sign({ type: 22 }))}`);
+    expect(await res.text()).toContain('<title>用户协议</title>');
+    const forged = new URLSearchParams({ ...sign({ type: 22 }), type: '24' });
+    expect((await fetch(`${server.origin}/content/?${forged}`)).status).toBe(403);
+  });
+
+  it('is reached through "//content/" as well', async () => {
+    expect((await page(44, '//content/')).status).toBe(200);
+  });
+
+  it('refuses an unsigned request without a page', async () => {
+    const res = await fetch(`${server.origin}/content/?type=22`, { method: 'POST' });
+    expect(res.status).toBe(403);
+    expect(await res.text()).not.toContain('用户协议</h2>');
+  });
+});
+
+describe('seeded pictures', () => {
+  it('serves real PNG pictures at absolute addresses named in replies', async () => {
+    const reply = await server.call<{ categories: { id: number }[] }>('GetArticleCategories');
+    const list = await server.call<{ banner_articles: { banner_cover_url: string }[] }>('GetArticleList', {
+      category_id: reply.data.categories[0].id,
+      count: 10,
+    });
+    const res = await fetch(list.data.banner_articles[0].banner_cover_url);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  });
+});
