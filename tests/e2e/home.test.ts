@@ -338,7 +338,9 @@ describe('consultation home', () => {
         await hashIs(page, VERIFY.hash);
         await screenOf(page, VERIFY.state).waitFor();
         await barShown(page, false);
-        expect(await tab(page, '我的').getAttribute('aria-current')).toBe('page');
+        // The bar is hidden here, but it marks the tab now selected.
+        const mine = tabBar(page).locator('button.vl-tab', { hasText: '我的' });
+        expect(await mine.getAttribute('aria-current')).toBe('page');
       }),
   );
 
