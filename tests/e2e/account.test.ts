@@ -17,7 +17,15 @@ afterAll(async () => {
 });
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // Once the screen has slid in; the toasts fade on their own time.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      return target instanceof Element && target.classList.contains('vl-tips');
+    }),
+  );
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** The header title of the screen shown (cached screens stay in the page, hidden). */
@@ -289,4 +297,60 @@ describe('settings and sign-out', () => {
       await context.close();
     }
   });
+});
+
+describe('server HTML on the content screens', () => {
+  const hostile =
+    "<h2>规则</h2><p onclick=\"window.__ran = 'click'\">正文<script>window.__ran = 'script'</script></p>" +
+    '<img src="img/missing.png" alt="坏图" onerror="window.__ran = \'onerror\'">' +
+    '<img src="img/logo.png" alt="宽图" style="width: 1200px">' +
+    '<table><tr><td style="color: rgb(255, 0, 0)">单元格</td></tr></table>' +
+    '<a href="http://www.tinghe-health.cn/rules">规则原文</a>';
+
+  it.each([
+    ['the public content screen', '#/content/22', false],
+    ['the in-tab content screen', '#/tab/mine/content-mine/22', true],
+    ['the withdrawal rules screen', '#/tab/mine/acount/regulation', true],
+  ])(
+    '%s drops scripts and handlers and keeps links, pictures, tables and styles',
+    async (_l, hash, viewer) => {
+      const { context, page } = await newPhonePage(browser);
+      try {
+        await page.route('**/content/?type=*', (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: hostile }),
+        );
+        await openApp(page);
+        if (hash.startsWith('#/tab/')) await signIn(page, '13800138000', 'demo123');
+        await page.goto(app.url + hash);
+        const body = page.locator('.content-body').filter({ visible: true });
+        await body.getByText('单元格').waitFor();
+        await body.getByText('正文').click();
+        await page.waitForTimeout(200);
+        expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
+        expect(await body.locator('script, [onclick], [onerror]').count()).toBe(0);
+        await expect(body.locator('td').getAttribute('style')).resolves.toContain('color');
+        // A picture wider than the block is scaled down to its width.
+        const [img, block] = await Promise.all([
+          body.getByRole('img', { name: '宽图' }).boundingBox(),
+          body.boundingBox(),
+        ]);
+        expect(img!.width).toBeLessThanOrEqual(block!.width - 20);
+
+        await body.getByRole('link', { name: '规则原文' }).click();
+        if (viewer) {
+          await heading(page, '规则原文').waitFor();
+          await button(page, '关闭').click();
+          await heading(page, '规则原文').waitFor({ state: 'detached' });
+        } else {
+          // No viewer here: the web view follows the link itself.
+          await page
+            .waitForURL('http://www.tinghe-health.cn/rules', { waitUntil: 'commit' })
+            .catch(() => undefined);
+          expect(await page.locator('.vl-sheet').count()).toBe(0);
+        }
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
