@@ -129,14 +129,17 @@ function decodeDataAddress(source: string): Blob {
   if (comma < 0) throw new Error('data address without a comma');
   const meta = source.slice(5, comma);
   const payload = source.slice(comma + 1);
+  let binary: string;
   if (/;base64$/i.test(meta.trim())) {
-    // The camera's address has a blank after the comma; base-64 ignores none of it.
-    const binary = atob(payload.replace(/\s+/g, ''));
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return new Blob([bytes]);
+    // The camera's address has a blank after the comma, which atob would refuse.
+    binary = atob(payload.replace(/\s+/g, ''));
+  } else {
+    // Percent-escapes stand for single bytes here, not for UTF-8 characters.
+    binary = payload.replace(/%([0-9a-f]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
   }
-  return new Blob([decodeURIComponent(payload)]);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i) & 0xff;
+  return new Blob([bytes]);
 }
 
 /**
