@@ -22,7 +22,8 @@ function loadDialog(): Promise<DialogModule> {
   if (!dialogModule) {
     dialogModule = Promise.all([
       import('vant/es/dialog/function-call'),
-      import('vant/es/dialog/style/index'),
+      // an unstyled dialog still answers; its style is no reason to fail the popup
+      import('vant/es/dialog/style/index').catch(() => undefined),
     ]).then(([m]) => m);
     dialogModule.catch(() => (dialogModule = null));
   }
