@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, startApp, type RunningApp } from './harness';
 
@@ -353,4 +354,49 @@ describe('server HTML on the content screens', () => {
       }
     },
   );
+});
+
+describe('accessibility', () => {
+  /**
+   * Serious and critical findings of axe-core on the screen shown. Toasts are
+   * left out (they fade over whatever lies behind them), and so is the header
+   * bar's text button, which belongs to the header component.
+   */
+  async function serious(page: Page): Promise<string[]> {
+    const { violations } = await new AxeBuilder({ page })
+      .exclude('.vl-tips')
+      .exclude('.vl-header-right')
+      .analyze();
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }
+
+  it('the account screens have no serious or critical findings', async () => {
+    const { context, page } = await newPhonePage(browser);
+    try {
+      const found: Record<string, string[]> = {};
+      for (const [hash, title] of [
+        ['#/login', '登录'],
+        ['#/register', '注册'],
+        ['#/findpsw', '找回密码'],
+        ['#/content/44', '用户须知'],
+      ] as const) {
+        await page.goto(app.url + hash);
+        await heading(page, title).waitFor();
+        found[title] = await serious(page);
+      }
+      await page.goto(app.url + '#/login');
+      await signIn(page, '13800138000', 'demo123');
+      await openSettings(page);
+      found['设置'] = await serious(page);
+      await button(page, '关于我们').click();
+      await heading(page, '关于我们').waitFor();
+      await page.locator('.content-body').filter({ visible: true }).getByText('联系我们').waitFor();
+      found['关于我们'] = await serious(page);
+      expect(found).toEqual({ 登录: [], 注册: [], 找回密码: [], 用户须知: [], 设置: [], 关于我们: [] });
+    } finally {
+      await context.close();
+    }
+  });
 });
