@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
 import { launchBrowser, newPhonePage, startApp, type RunningApp } from './harness';
 
 const SHOTS = process.env.SHOTS_DIR;
@@ -167,7 +168,24 @@ function built(t: Pick<Target, 'page' | 'unit'>): boolean {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // Let the screen's slide and the popup's fade finish first.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/**
+ * Serious and critical findings of axe-core on the screen shown. The tab bar and
+ * the toasts belong to the shell and are judged with it.
+ */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .exclude('nav.vl-tabbar')
+    .exclude('.vl-tips')
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
@@ -302,6 +320,7 @@ describe('consultation home', () => {
         expect((await tile(page, '线下预约').locator('.consult-count').textContent())?.trim()).toBe('');
         expect(await tile(page, '线下预约').locator('.consult-dot').count()).toBe(0);
         await shot(page, `consult-${doctor.who}`);
+        expect(await accessibilityFaults(page)).toEqual([]);
 
         // A plain browser has no IM module: the two IM tiles do nothing at all, not even the gate.
         await tile(page, '图文咨询').click();
@@ -403,6 +422,7 @@ describe('profile tab', () => {
         `gaps above the groups: ${gaps.join(', ')}`,
       ).toBe(true);
       await shot(page, `mine-${doctor.who}`);
+      expect(await accessibilityFaults(page)).toEqual([]);
     }),
   );
 
