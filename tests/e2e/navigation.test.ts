@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, startApp, type RunningApp } from './harness';
+
+let app: RunningApp;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+beforeEach(async () => {
+  ({ context, page } = await newPhonePage(browser));
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+/** The header title of the screen shown (cached screens stay in the page, hidden). */
+const heading = (title: string) =>
+  page.getByRole('heading', { name: title, exact: true, level: 1 }).filter({ visible: true });
+const tabBar = () => page.locator('.vl-tabbar');
+const tab = (title: string) => tabBar().getByRole('button', { name: title, exact: true });
+
+async function open(hash = ''): Promise<void> {
+  await page.goto(app.url + hash);
+}
+
+async function goTo(hash: string): Promise<void> {
+  await page.evaluate((h) => (location.hash = h), hash);
+}
+
+describe('navigation in a plain browser', () => {
+  it('starts on the login screen at the default route', async () => {
+    await open();
+    await heading('登录').waitFor();
+    expect(new URL(page.url()).hash).toBe('#/index');
+    await expect(tabBar().count()).resolves.toBe(0);
+  });
+
+  it('walks the tab shell: "我的" selected with the tab bar, a deeper screen without it, back one screen', async () => {
+    await open();
+    await heading('登录').waitFor();
+    await goTo('#/tab/mine');
+    await heading('我的').waitFor();
+    await tabBar().waitFor({ state: 'visible' });
+    await expect(tab('我的').getAttribute('aria-current')).resolves.toBe('page');
+    await expect(tab('咨询').getAttribute('aria-current')).resolves.toBeNull();
+
+    await goTo('#/tab/mine/setting');
+    await heading('设置').waitFor();
+    await tabBar().waitFor({ state: 'hidden' });
+
+    await page.goBack();
+    await heading('我的').waitFor();
+    await tabBar().waitFor({ state: 'visible' });
+    expect(new URL(page.url()).hash).toBe('#/tab/mine');
+  });
+
+  it.each(['#/tab/msgList/3', '#/nowhere', '#/tab'])(
+    'lands on the login screen from the unknown route %s',
+    async (hash) => {
+      await open('#/tab/mine');
+      await heading('我的').waitFor();
+      await goTo(hash);
+      await heading('登录').waitFor();
+      expect(new URL(page.url()).hash).toBe('#/index');
+    },
+  );
+
+  it('opens a deeper screen directly with the tab bar hidden; its back button goes to the tab root', async () => {
+    await open('#/tab/mine/setting');
+    await heading('设置').waitFor();
+    await expect(tabBar().isVisible()).resolves.toBe(false);
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+    await heading('我的').waitFor();
+    await tabBar().waitFor({ state: 'visible' });
+  });
+
+  it('keeps each tab’s own stack when switching tabs', async () => {
+    await open('#/tab/lineList/7');
+    await heading('预约信息').waitFor();
+    // the tab root was built below the screen opened
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+    await heading('咨询').waitFor();
+    await goTo('#/tab/mine/acount');
+    await heading('我的账户').waitFor();
+    await page.goBack();
+    await heading('我的').waitFor();
+    await tab('资讯').click();
+    await heading('资讯').waitFor();
+    await expect(tab('资讯').getAttribute('aria-current')).resolves.toBe('page');
+    await tab('咨询').click();
+    await heading('咨询').waitFor();
+    expect(new URL(page.url()).hash).toBe('#/tab/consult');
+    await tab('我的').click();
+    await heading('我的').waitFor();
+    expect(new URL(page.url()).hash).toBe('#/tab/mine');
+  });
+
+  it('leaves no serious accessibility fault in the tab shell', async () => {
+    await open('#/tab/mine');
+    await heading('我的').waitFor();
+    const result = await new AxeBuilder({ page }).include('.vl-tabbar').analyze();
+    expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+  });
+});
+
+describe('toast', () => {
+  it('stands at 40% of the page height, centred, at most 170 px wide, and fades along its curve', async () => {
+    await open();
+    await heading('登录').waitFor();
+    await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click();
+    const toast = page.locator('.vl-tips').first();
+    await toast.waitFor();
+    const look = await toast.evaluate((el) => {
+      const s = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      const [animation] = el.getAnimations();
+      animation!.pause();
+      const total = Number(animation!.effect!.getComputedTiming().duration);
+      const opacityAt = (share: number) => {
+        animation!.currentTime = total * share;
+        return Number(getComputedStyle(el).opacity);
+      };
+      return {
+        top: box.top,
+        centre: box.left + box.width / 2,
+        width: box.width,
+        maxWidth: s.maxWidth,
+        background: s.backgroundColor,
+        color: s.color,
+        align: s.textAlign,
+        position: s.position,
+        total,
+        half: opacityAt(0.5),
+        nineTenths: opacityAt(0.9),
+        end: opacityAt(1),
+      };
+    });
+    expect(look.position).toBe('fixed');
+    expect(look.top).toBeCloseTo(667 * 0.4, 0);
+    expect(look.centre).toBeCloseTo(375 / 2, 0);
+    expect(look.width).toBeLessThanOrEqual(170);
+    expect(look.maxWidth).toBe('170px');
+    expect(look.background).toBe('rgba(44, 44, 44, 0.7)');
+    expect(look.color).toBe('rgb(255, 255, 255)');
+    expect(look.align).toBe('center');
+    expect(look.total).toBe(2000);
+    expect(look.half).toBeGreaterThan(0.85);
+    expect(look.half).toBeLessThan(0.91);
+    expect(look.nineTenths).toBeGreaterThan(0.35);
+    expect(look.nineTenths).toBeLessThan(0.45);
+    expect(look.end).toBe(0);
+  });
+});
