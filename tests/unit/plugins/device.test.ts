@@ -69,7 +69,7 @@ describe('shell services', () => {
   });
 
   it('skips them silently in a shell without those plugins', async () => {
-    const isPluginAvailable = vi.fn(() => false);
+    const isPluginAvailable = vi.fn((_name: string) => false);
     win.Capacitor = { isNativePlatform: () => true, isPluginAvailable };
     const rejection = vi.fn();
     process.on('unhandledRejection', rejection);
