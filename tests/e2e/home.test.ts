@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { launchBrowser, newPhonePage, startApp, type RunningApp } from './harness';
 
@@ -287,10 +287,10 @@ async function openMine(page: Page, doctor: SeededDoctor, shotName?: string): Pr
   await barShown(page, true);
 }
 
-async function withPhone(run: (page: Page) => Promise<void>): Promise<void> {
+async function withPhone(run: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
   const { context, page } = await newPhonePage(browser);
   try {
-    await run(page);
+    await run(page, context);
   } finally {
     await context.close();
   }
@@ -328,6 +328,40 @@ describe('consultation home', () => {
         await stays(page, '#/tab/consult');
         await noPopup(page);
       }),
+  );
+
+  it.each([
+    ['gives a position', true],
+    ['refuses the position', false],
+  ])('the browser %s: SetLocation is sent once with it, or nothing is sent or said', (_label, granted) =>
+    withPhone(async (page, context) => {
+      if (granted) {
+        await context.grantPermissions(['geolocation']);
+        await context.setGeolocation({ latitude: 23.129163, longitude: 113.264435 });
+      }
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/doctor/api/SetLocation')) sent.push(r.postData() ?? '');
+      });
+      await signIn(page, VERIFIED.phone);
+      await tile(page, '图文咨询').locator('.consult-count', { hasText: '3人' }).waitFor();
+      if (granted) {
+        await expect.poll(() => sent.length, { timeout: 10000 }).toBe(1);
+        const body = new URLSearchParams(sent[0]);
+        expect([body.get('longitude'), body.get('latitude')]).toEqual(['113.264435', '23.129163']);
+      } else {
+        await page.waitForTimeout(500);
+        expect(sent).toEqual([]);
+      }
+      // Shown again from the cache: the position is not asked for again.
+      await openMine(page, VERIFIED);
+      await tab(page, '咨询').click();
+      await hashIs(page, '#/tab/consult');
+      await page.waitForTimeout(300);
+      expect(sent).toHaveLength(granted ? 1 : 0);
+      const tips = await page.locator('.vl-tips').allTextContents();
+      expect(tips.filter((t) => t !== '登录成功')).toEqual([]);
+    }),
   );
 
   it('under review: "线下预约" says "加急审核中，请耐心等待！" and the screen stays', () =>
