@@ -277,12 +277,15 @@ describe('settings and sign-out', () => {
       expect(await storedKeys(page)).toEqual([]);
       expect(apiAfterSignOut).toEqual([]);
 
-      // Going back from the login screen never returns into the signed-out doctor's screens.
+      // Going back from the login screen never returns into the signed-out doctor's screens,
+      // and the login screen below keeps nothing of what that doctor typed.
       for (let i = 0; i < 3; i++) {
         await page.goBack().catch(() => undefined);
         await page.waitForTimeout(200);
         await expect(page.getByText('李明').count()).resolves.toBe(0);
         await expect(heading(page, '设置').count()).resolves.toBe(0);
+        const typed = await page.$$eval('input', (els) => els.map((el) => (el as HTMLInputElement).value));
+        expect(typed.filter(Boolean)).toEqual([]);
       }
       await page.goto(app.url + '#/login');
       await heading(page, '登录').waitFor();

@@ -7,6 +7,7 @@ import { showTips } from '@/utils/showTips';
 import { API, type AuthRecord } from '@/utils/api';
 import { sendAccountRequest } from './accountRequest';
 import { keepPasswordChars } from './passwordFilter';
+import { onSignedOut } from './signOut';
 
 const CONSULT_TAB = '#/tab/consult';
 
@@ -21,6 +22,14 @@ export function loginCtrl(screen: ScreenContext) {
     show_psd: false,
     /** A sign-in is under way; a second tap on "登录" waits for it. */
     busy: false,
+  });
+
+  // The login screen the doctor signed in from stays cached below the tabs. What
+  // was typed into it belongs to the doctor who signs out, not to the next one.
+  onSignedOut(screen, () => {
+    state.user.phone = '';
+    state.user.psw = '';
+    state.show_psd = false;
   });
 
   screen.onBeforeEnter(() => {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settingCtrl } from '@/controllers/account/setting';
+import { loginCtrl } from '@/controllers/account/login';
 import { navigator } from '@/framework/navigator';
 import { Storage } from '@/utils/Storage';
 import { loadSecrets, SECRET_STORE_KEY } from '@/utils/secureStore';
@@ -115,5 +116,25 @@ describe('sign-out', () => {
     Storage.set('VL_UserData', { name: '李明' });
     vi.advanceTimersByTime(100);
     expect(vlKeys()).toEqual([]);
+  });
+
+  it('the login screen the doctor signed in from forgets what was typed into it', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.spyOn(navigator, 'back').mockImplementation(() => undefined);
+    vi.spyOn(navigator, 'discardTabs').mockImplementation(() => undefined);
+    vi.spyOn(navigator, 'goUrl').mockResolvedValue();
+    const cached = loginCtrl(newScreen('index').context);
+    Object.assign(cached.state.user, { phone: DOCTORS.verified, psw: 'demo123' });
+    cached.state.show_psd = true;
+    const gone = newScreen('login');
+    const discarded = loginCtrl(gone.context);
+    discarded.state.user.psw = 'kept';
+    gone.dispatch('discard');
+
+    settingCtrl(newScreen('tab.setting').context).comfirm();
+    expect(cached.state.user).toEqual({ phone: '', psw: '' });
+    expect(cached.state.show_psd).toBe(false);
+    // A discarded screen no longer listens.
+    expect(discarded.state.user.psw).toBe('kept');
   });
 });
