@@ -114,6 +114,8 @@ let selected: TabOutlet | null = null;
 let shown: Built | null = null;
 let nextId = 1;
 let clock = 0;
+/** Screens built by the navigation under way, discarded again if it fails. */
+let fresh: Built[] | null = null;
 let lastMotion: Motion = 'none';
 
 let currentLoc = '';
@@ -234,7 +236,7 @@ function build(route: RouteDef, params: Record<string, string>): Built {
     handle.dispatch('discard');
     throw err;
   }
-  return markRaw({
+  const built: Built = markRaw({
     id: nextId++,
     route,
     params: { ...params },
@@ -244,6 +246,8 @@ function build(route: RouteDef, params: Record<string, string>): Built {
     ctrl,
     lastShown: 0,
   });
+  fresh?.push(built);
+  return built;
 }
 
 function ensureBuilt(entry: Entry): Built {
@@ -406,12 +410,25 @@ async function navigate(route: RouteDef, params: Record<string, string>, mode: H
     resyncLocation();
     return;
   }
+  // A controller that throws while it is constructed leaves the stacks as they were.
+  const before = OUTLETS.map((o) => [...stacks[o]]);
+  const selectedBefore = selected;
+  fresh = [];
   try {
     if (isTabOutlet(route.outlet)) enterTabState(route, params, mode);
     else enterRootState(route, params, mode);
   } catch (err) {
     console.error(err);
+    if (!fresh.includes(shown as Built)) {
+      OUTLETS.forEach((o, i) => (stacks[o] = before[i]!));
+      selected = selectedBefore;
+      for (const screen of fresh) discard(screen);
+      for (const o of OUTLETS) for (const e of stacks[o]) if (e.screen?.context.discarded) e.screen = null;
+      publish();
+    }
     resyncLocation();
+  } finally {
+    fresh = null;
   }
 }
 

@@ -289,6 +289,22 @@ describe('failures', () => {
     expect(here()).toBe('tab.verify');
   });
 
+  it('leaves everything as it was when a controller throws at construction', async () => {
+    await walk('#/tab/consult');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    rec.throwNext.add('tab.setting');
+    await walk('#/tab/mine/setting');
+    expect(here()).toBe('tab.consult');
+    expect(window.location.hash).toBe('#/tab/consult');
+    // the tab root built for it is discarded again
+    expect(rec.events('tab.mine')).toEqual(['tab.mine#1 discard']);
+    await navigator.selectTab('tab-mine');
+    expect(here()).toBe('tab.mine');
+    expect(rec.built.get('tab.mine')).toBe(2);
+    navigator.back();
+    expect(here()).toBe('tab.mine');
+  });
+
   it('builds one instance when the same screen is asked for twice at once', async () => {
     await walk('#/tab/mine');
     void navigator.goUrl('#/tab/mine/verify');

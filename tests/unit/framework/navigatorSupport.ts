@@ -19,6 +19,8 @@ export interface Recorder {
   locationAtLeave: string[];
   /** States whose next code load fails. */
   failNext: Set<string>;
+  /** States whose next construction throws. */
+  throwNext: Set<string>;
   /** Extra before-enter behaviour by state. */
   onBeforeEnter: Map<string, () => void>;
   events(state?: string): string[];
@@ -39,6 +41,7 @@ export function fakeTable(rec: Recorder): RouteDef[] {
       return value;
     };
     const factory = (screen: ScreenContext) => {
+      if (rec.throwNext.delete(route.name)) throw new Error(`broken: ${route.name}`);
       const n = (rec.built.get(route.name) ?? 0) + 1;
       rec.built.set(route.name, n);
       const id = `${route.name}#${n}`;
@@ -71,6 +74,7 @@ export function recorder(): Recorder {
     loads: new Map(),
     locationAtLeave: [],
     failNext: new Set(),
+    throwNext: new Set(),
     onBeforeEnter: new Map(),
     events(state) {
       return state ? rec.log.filter((l) => l.startsWith(state + '#')) : [...rec.log];
