@@ -291,6 +291,9 @@ async function withPhone(run: (page: Page, context: BrowserContext) => Promise<v
   const { context, page } = await newPhonePage(browser);
   try {
     await run(page, context);
+  } catch (err) {
+    await shot(page, `failed-${Date.now()}`).catch(() => undefined);
+    throw err;
   } finally {
     await context.close();
   }
