@@ -6,14 +6,9 @@ import vue from '@vitejs/plugin-vue';
 // address it builds (API, content, images) stays relative to its start page.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
   // Screens are written with the Composition API only; leaving the Options API
   // and the hydration diagnostics out keeps the first screen's script small.
-  define: {
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
+  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -21,6 +16,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     cssCodeSplit: true,
+    // Each screen's chunk is fetched when the screen is first entered; a
+    // preload list for every lazy chunk would put all their names in the start bundle.
+    modulePreload: false,
   },
   server: {
     host: '127.0.0.1',

@@ -2,9 +2,9 @@
  * happy-dom defines `nodeName` and `nodeType` on each node class, while
  * DOMPurify reads them through `Node.prototype`'s own getters, as a browser
  * allows. Routing those getters to the node's own class lets the sanitiser run
- * in the unit tests as it does in the web view. Import before the sanitiser runs.
+ * in the unit tests as it does in the web view. Loaded for every test file (vitest setupFiles); does nothing where there is no DOM.
  */
-for (const key of ['nodeName', 'nodeType'] as const) {
+for (const key of typeof Node === 'undefined' ? [] : (['nodeName', 'nodeType'] as const)) {
   const base = Object.getOwnPropertyDescriptor(Node.prototype, key);
   if (!base?.get) continue;
   const baseGet = base.get;

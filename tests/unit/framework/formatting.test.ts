@@ -1,4 +1,3 @@
-import './domShim';
 import { describe, expect, it, vi } from 'vitest';
 import { formatDate, formatSeconds } from '@/framework/formatDate';
 import { sanitizeHtml } from '@/framework/html';
