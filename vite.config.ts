@@ -8,7 +8,9 @@ export default defineConfig({
   base: './',
   // Screens are written with the Composition API only; leaving the Options API
   // and the hydration diagnostics out keeps the first screen's script small.
-  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } })],
+  plugins: [
+    vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

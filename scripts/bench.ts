@@ -55,7 +55,8 @@ async function main(): Promise<void> {
     const js = total(fetched, 'js');
     const css = total(fetched, 'css');
     console.log('Login screen, before it can be used (gzip):');
-    for (const f of fetched) console.log(`  ${f.kind.padEnd(3)} ${kb(f.gzip).padStart(8)}  ${new URL(f.url).pathname}`);
+    for (const f of fetched)
+      console.log(`  ${f.kind.padEnd(3)} ${kb(f.gzip).padStart(8)}  ${new URL(f.url).pathname}`);
     console.log(`  JS  ${kb(js)} of ${kb(BUDGET.js)}${js > BUDGET.js ? '  OVER BUDGET' : ''}`);
     console.log(`  CSS ${kb(css)} of ${kb(BUDGET.css)}${css > BUDGET.css ? '  OVER BUDGET' : ''}`);
 
@@ -68,7 +69,9 @@ async function main(): Promise<void> {
     await page.waitForLoadState('networkidle');
     const later = fetched.slice(before);
     console.log('Consultation tab after sign-in adds (gzip):');
-    console.log(`  JS  ${kb(total(later, 'js'))}   CSS ${kb(total(later, 'css'))}   in ${later.length} files`);
+    console.log(
+      `  JS  ${kb(total(later, 'js'))}   CSS ${kb(total(later, 'css'))}   in ${later.length} files`,
+    );
   } finally {
     await browser.close();
     await app.close();
