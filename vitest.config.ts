@@ -13,7 +13,7 @@ export default defineConfig({
     // started by each test file, which lives on another origin than the page.
     environment: 'happy-dom',
     environmentOptions: { happyDOM: { settings: { fetch: { disableSameOriginPolicy: true } } } },
-    setupFiles: ['tests/support/domShim.ts'],
+    setupFiles: ['tests/support/setup.ts'],
     // Vant's components import their own style sheets; let Vite handle them in tests too.
     server: { deps: { inline: ['vant'] } },
     pool: 'forks',

@@ -73,7 +73,9 @@ async function show(opts: ConfirmOptions, withCancel: boolean): Promise<boolean>
         message: opts.template ?? '',
         allowHtml: false,
         confirmButtonText: okText,
-        confirmButtonColor: 'var(--vl-accent)',
+        confirmButtonColor: 'var(--vl-accent-text)',
+        // The OK button of every popup is bold.
+        className: 'vl-popup',
         showCancelButton: withCancel,
         cancelButtonText: cancelText,
         closeOnPopstate: false,

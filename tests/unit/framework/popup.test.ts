@@ -8,12 +8,15 @@ function dialog(): HTMLElement | null {
   );
 }
 
+// The dialog's code is loaded with the first popup, which takes a while on a busy machine.
+const WAIT = { timeout: 15000 };
+
 async function opened(): Promise<HTMLElement> {
   let el: HTMLElement | null = null;
   await vi.waitFor(() => {
     el = dialog();
     expect(el).not.toBeNull();
-  });
+  }, WAIT);
   return el!;
 }
 
@@ -26,7 +29,7 @@ function press(el: HTMLElement, text: string): void {
 }
 
 afterEach(async () => {
-  await vi.waitFor(() => expect(dialog()).toBeNull());
+  await vi.waitFor(() => expect(dialog()).toBeNull(), WAIT);
 });
 
 describe('popups', () => {
