@@ -446,8 +446,10 @@ function enterRootState(route: RouteDef, params: Record<string, string>, mode: H
     return;
   }
   const entry = newEntry(route, params, build(route, params));
+  // The very first screen of the run appears in place; later ones slide in.
+  const motion: Motion = stack.length === 0 ? 'none' : 'forward';
   stack.push(entry);
-  transition(ensureBuilt(entry), entry.location, mode, 'forward', []);
+  transition(ensureBuilt(entry), entry.location, mode, motion, []);
 }
 
 function enterTabState(route: RouteDef, params: Record<string, string>, mode: HistoryMode): void {
