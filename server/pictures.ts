@@ -1,59 +1,24 @@
 // Pictures of the seeded data, drawn here and encoded as PNG, so the demo has
 // real images behind every address without shipping binary files.
-import { deflateSync } from 'node:zlib';
+import { encodePng } from './png';
 
 type RGB = [number, number, number];
 type Painter = (x: number, y: number, w: number, h: number) => RGB;
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-/** Encodes an 8-bit RGB picture painted pixel by pixel. */
-export function encodePng(w: number, h: number, paint: Painter): Buffer {
-  const raw = Buffer.alloc((w * 3 + 1) * h);
+/** Paints an opaque picture pixel by pixel and encodes it as PNG. */
+export function paintPng(w: number, h: number, paint: Painter): Buffer {
+  const rgba = new Uint8Array(w * h * 4);
   let o = 0;
   for (let y = 0; y < h; y++) {
-    raw[o++] = 0; // filter: none
     for (let x = 0; x < w; x++) {
       const [r, g, b] = paint(x, y, w, h);
-      raw[o++] = r;
-      raw[o++] = g;
-      raw[o++] = b;
+      rgba[o++] = r;
+      rgba[o++] = g;
+      rgba[o++] = b;
+      rgba[o++] = 255;
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(w, 0);
-  header.writeUInt32BE(h, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(w, h, rgba);
 }
 
 function mix(a: RGB, b: RGB, t: number): RGB {
@@ -150,7 +115,7 @@ export function seededPicture(name: string): Buffer | undefined {
   if (!spec) return undefined;
   let png = cache.get(name);
   if (!png) {
-    png = encodePng(spec.w, spec.h, spec.paint);
+    png = paintPng(spec.w, spec.h, spec.paint);
     cache.set(name, png);
   }
   return png;

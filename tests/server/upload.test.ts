@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodePng } from '../../server/pictures';
+import { paintPng } from '../../server/pictures';
 import { as, DEMO, sign, startServer, type SignedIn, type TestServer } from './harness';
 
 let server: TestServer;
@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const png = encodePng(4, 4, () => [200, 30, 30]);
+const png = paintPng(4, 4, () => [200, 30, 30]);
 const jpeg = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
 ]);

@@ -3,7 +3,9 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32, drawAll, encodePng } from '../../../scripts/make-images';
+import { drawAll } from '../../../scripts/make-images';
+import { crc32, encodePng } from '../../../server/png';
+import { seededPicture } from '../../../server/pictures';
 
 const IMG_DIR = resolve(__dirname, '../../../public/img');
 
@@ -96,6 +98,19 @@ describe('PNG encoder', () => {
 
   it('refuses a pixel buffer of the wrong size', () => {
     expect(() => encodePng(2, 2, new Uint8Array(15))).toThrow();
+  });
+
+  it.each([
+    ['avatar-1', 120, 120],
+    ['cover-2', 200, 200],
+    ['banner-1', 750, 320],
+    ['doc-3', 480, 320],
+  ])("the server's seeded picture %s decodes to %i × %i opaque pixels", (name, width, height) => {
+    const file = seededPicture(name);
+    expect(file, `${name} is seeded`).toBeDefined();
+    const decoded = decodePng(file as Buffer);
+    expect([decoded.width, decoded.height]).toEqual([width, height]);
+    expect(decoded.rgba.filter((_, i) => i % 4 === 3 && decoded.rgba[i] !== 255).length).toBe(0);
   });
 });
 
