@@ -101,6 +101,32 @@ function currentAuth(): AuthRecord | undefined {
   return auth;
 }
 
+/**
+ * The start of every signed-in request: without a usable sign-in record the
+ * "请先登录" toast and undefined (nothing is sent); otherwise the caller's record
+ * with `token` and `doctor_id` added, and the overlay shown with `overlayText`.
+ */
+function startSignedIn(screen: ScreenContext, fields: Fields, overlayText: string): Fields | undefined {
+  const auth = currentAuth();
+  if (!auth) {
+    showTips(LOGIN_FIRST_TIP);
+    return undefined;
+  }
+  const record = fields ?? {};
+  record.token = auth.token;
+  record.doctor_id = auth.doctor_id;
+  screen.emit('loadding', 'noBackdrop', overlayText);
+  return record;
+}
+
+/** The end of a signed-in request: the overlay goes, then the caller's `onFinal` runs. */
+function hideOverlayThen(screen: ScreenContext, onFinal?: FinalCallback): FinalCallback {
+  return (reason) => {
+    screen.emit('loadding', 'false');
+    onFinal?.(reason);
+  };
+}
+
 function bodyCode(body: unknown): unknown {
   return body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
 }
@@ -219,15 +245,8 @@ export const httpRequest = {
     onFailed?: (reply: HttpReply<T>) => void,
     onFinal?: FinalCallback,
   ): void {
-    const auth = currentAuth();
-    if (!auth) {
-      showTips(LOGIN_FIRST_TIP);
-      return;
-    }
-    const record = fields ?? {};
-    record.token = auth.token;
-    record.doctor_id = auth.doctor_id;
-    screen.emit('loadding', 'noBackdrop', '请求中...');
+    const record = startSignedIn(screen, fields, '请求中...');
+    if (!record) return;
     httpRequest.get<T>(
       path,
       record,
@@ -236,10 +255,7 @@ export const httpRequest = {
         if (reply.status !== 200) showTips(NETWORK_TIP);
         onFailed?.(reply);
       },
-      (reason) => {
-        screen.emit('loadding', 'false');
-        onFinal?.(reason);
-      },
+      hideOverlayThen(screen, onFinal),
     );
   },
 
@@ -256,15 +272,9 @@ export const httpRequest = {
     onFailed?: (reply: HttpReply<T>) => void,
     onFinal?: FinalCallback,
   ): void {
-    const auth = currentAuth();
-    if (!auth) {
-      showTips(LOGIN_FIRST_TIP);
-      return;
-    }
-    const record = fields ?? {};
-    record.token = auth.token;
-    record.doctor_id = auth.doctor_id;
-    screen.emit('loadding', 'noBackdrop', '请求中...');
+    const record = startSignedIn(screen, fields, '请求中...');
+    if (!record) return;
+    const hideOverlay = hideOverlayThen(screen, onFinal);
     httpRequest.post<T>(
       path,
       record,
@@ -280,8 +290,7 @@ export const httpRequest = {
       (reply) => onFailed?.(reply),
       (reason) => {
         debugLog(`${path}: ${reason}`);
-        screen.emit('loadding', 'false');
-        onFinal?.(reason);
+        hideOverlay(reason);
       },
     );
   },
@@ -300,14 +309,10 @@ export const httpRequest = {
     onFinal?: () => void,
   ): void {
     const fileName = fileNameOf(String(source ?? ''));
-    const auth = currentAuth();
-    if (!auth) {
-      showTips(LOGIN_FIRST_TIP);
-      return;
-    }
-    const form = httpRequest.getPostParam<Fields>({ token: auth.token, doctor_id: auth.doctor_id });
+    const record = startSignedIn(screen, {}, '上传中...');
+    if (!record) return;
+    const form = httpRequest.getPostParam(record);
     const target = APP.baseUrl + API.ImageUpload.path;
-    screen.emit('loadding', 'noBackdrop', '上传中...');
 
     const safely = (which: string, fn: () => void) => {
       try {
