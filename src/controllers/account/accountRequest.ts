@@ -1,4 +1,5 @@
 import type { ScreenContext } from '@/framework/screen';
+import { navigator } from '@/framework/navigator';
 import { httpRequest, type Fields } from '@/utils/httpRequest';
 import type { ResponseEnvelope } from '@/utils/api';
 import { showTips } from '@/utils/showTips';
@@ -40,4 +41,11 @@ export function sendAccountRequest<T = unknown>(
       if (reason === '结束') onEnd?.();
     },
   );
+}
+
+/** The reply handler of a form that is done when it succeeds: back one screen, unless the screen has gone. */
+export function backOnSuccess(screen: ScreenContext): (envelope: ResponseEnvelope) => void {
+  return (envelope) => {
+    if (envelope.code === 0 && !screen.discarded) navigator.back();
+  };
 }

@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
-import { navigator } from '@/framework/navigator';
 import { API } from '@/utils/api';
-import { sendAccountRequest } from './accountRequest';
-import { keepPasswordChars } from './passwordFilter';
+import { backOnSuccess, sendAccountRequest } from './accountRequest';
+import { passwordField } from './passwordFilter';
 
 /** The password reset screen: a new password for an existing account with an SMS code. */
 export function findpswCtrl(screen: ScreenContext) {
@@ -22,20 +21,11 @@ export function findpswCtrl(screen: ScreenContext) {
       screen,
       API.SetPassword.path,
       { phone: state.user.phone, code: state.user.code, password: state.user.psw },
-      (envelope) => {
-        if (envelope.code === 0 && !screen.discarded) navigator.back();
-      },
+      backOnSuccess(screen),
     );
   }
 
-  function showPassword(): void {
-    state.show_psd = !state.show_psd;
-  }
-
-  function filterPassword(): void {
-    const kept = keepPasswordChars(state.user.psw);
-    if (kept !== state.user.psw) state.user.psw = kept;
-  }
+  const { showPassword, filterPassword } = passwordField(state);
 
   return { state, getcode, comfirm, showPassword, filterPassword };
 }

@@ -6,7 +6,7 @@ import { Storage } from '@/utils/Storage';
 import { showTips } from '@/utils/showTips';
 import { API, type AuthRecord } from '@/utils/api';
 import { sendAccountRequest } from './accountRequest';
-import { keepPasswordChars } from './passwordFilter';
+import { passwordField } from './passwordFilter';
 import { onSignedOut } from './signOut';
 
 const CONSULT_TAB = '#/tab/consult';
@@ -64,15 +64,7 @@ export function loginCtrl(screen: ScreenContext) {
     );
   }
 
-  function showPassword(): void {
-    state.show_psd = !state.show_psd;
-  }
-
-  /** Key-release (and input) filter of the password field. */
-  function filterPassword(): void {
-    const kept = keepPasswordChars(state.user.psw);
-    if (kept !== state.user.psw) state.user.psw = kept;
-  }
+  const { showPassword, filterPassword } = passwordField(state);
 
   function openRegister(): void {
     void navigator.go('register');

@@ -8,3 +8,23 @@ const NOT_ALLOWED = /[^A-Za-z0-9_./]/g;
 export function keepPasswordChars(value: string | null | undefined): string {
   return (value ?? '').replace(NOT_ALLOWED, '');
 }
+
+/** What a screen with a password field keeps in its state. */
+export interface PasswordFieldState {
+  user: { psw: string };
+  /** The password is shown in clear. */
+  show_psd: boolean;
+}
+
+/** The visibility toggle and the key-release (and input) filter of a screen's password field. */
+export function passwordField(state: PasswordFieldState) {
+  return {
+    showPassword(): void {
+      state.show_psd = !state.show_psd;
+    },
+    filterPassword(): void {
+      const kept = keepPasswordChars(state.user.psw);
+      if (kept !== state.user.psw) state.user.psw = kept;
+    },
+  };
+}

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { API } from '@/utils/api';
-import { sendAccountRequest } from './accountRequest';
-import { keepPasswordChars } from './passwordFilter';
+import { backOnSuccess, sendAccountRequest } from './accountRequest';
+import { passwordField } from './passwordFilter';
 
 export const CODE_LABEL_READY = '获取验证码';
 export const CODE_LABEL_AGAIN = '重新获取';
@@ -68,20 +68,11 @@ export function registerCtrl(screen: ScreenContext) {
         password: state.user.psw,
         invite_code: state.user.invite,
       },
-      (envelope) => {
-        if (envelope.code === 0 && !screen.discarded) navigator.back();
-      },
+      backOnSuccess(screen),
     );
   }
 
-  function showPassword(): void {
-    state.show_psd = !state.show_psd;
-  }
-
-  function filterPassword(): void {
-    const kept = keepPasswordChars(state.user.psw);
-    if (kept !== state.user.psw) state.user.psw = kept;
-  }
+  const { showPassword, filterPassword } = passwordField(state);
 
   /** The agreement links: "用户协议" is the type 44 page, "隐私政策" type 46. */
   function openContent(type: '44' | '46'): void {
