@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../../server/app';
 import { signFields, type SignRecord } from '../../src/utils/sign';
 import { API, type ApiName, type AuthRecord, type ResponseEnvelope } from '../../src/utils/api';
@@ -80,3 +81,25 @@ export const DEMO = {
   underReview: '13800138002',
   rejected: '13800138003',
 } as const;
+
+/** The server of one test file and the verified demo doctor signed in to it. */
+export interface ServerWithDoctor {
+  /** Set once the file's `beforeAll` has run. */
+  server: TestServer;
+  doctor: SignedIn;
+}
+
+/**
+ * Starts the server and signs the verified demo doctor in before the calling
+ * file's tests, and closes the server after them. Call it at the top of the
+ * file; read `server` and `doctor` from the returned record in hooks and tests.
+ */
+export function useServerWithVerifiedDoctor(): ServerWithDoctor {
+  const env = {} as ServerWithDoctor;
+  beforeAll(async () => {
+    env.server = await startServer();
+    env.doctor = await env.server.login(DEMO.verified);
+  });
+  afterAll(() => env.server.close());
+  return env;
+}

@@ -1,23 +1,16 @@
 // @vitest-environment node
 // Paging boundaries: time cursors for articles and comments, page numbers for the ledgers.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ApiData } from '../../src/utils/api';
-import { as, DEMO, startServer, type SignedIn, type TestServer } from './harness';
+import { as, useServerWithVerifiedDoctor } from './harness';
 
-let server: TestServer;
-let doctor: SignedIn;
-
-beforeAll(async () => {
-  server = await startServer();
-  doctor = await server.login(DEMO.verified);
-});
-afterAll(() => server.close());
+const env = useServerWithVerifiedDoctor();
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 describe('articles by time cursor', () => {
   const page = (before: number, count = 10, category = 1) =>
-    server
+    env.server
       .call<ApiData['GetArticleList']>('GetArticleList', {
         category_id: category,
         count,
@@ -61,7 +54,7 @@ describe('articles by time cursor', () => {
 
   it('caps a page at 50 and refuses a count below 1', async () => {
     expect((await page(nowSeconds(), 500)).normal_articles.length).toBeLessThanOrEqual(50);
-    const reply = await server.call('GetArticleList', {
+    const reply = await env.server.call('GetArticleList', {
       category_id: 1,
       count: 0,
       before_timestamp: nowSeconds(),
@@ -70,19 +63,19 @@ describe('articles by time cursor', () => {
   });
 
   it('answers a category without articles with empty lists, and an unknown one with a refusal', async () => {
-    const cats = await server.call<ApiData['GetArticleCategories']>('GetArticleCategories');
+    const cats = await env.server.call<ApiData['GetArticleCategories']>('GetArticleCategories');
     expect(cats.data.categories.length).toBeGreaterThanOrEqual(3);
     const empty = await page(nowSeconds(), 10, cats.data.categories[cats.data.categories.length - 1].id);
     expect(empty).toEqual({ banner_articles: [], normal_articles: [] });
-    expect((await server.call('GetArticleList', { category_id: 999, count: 10 })).msg).toBe('分类不存在');
+    expect((await env.server.call('GetArticleList', { category_id: 999, count: 10 })).msg).toBe('分类不存在');
   });
 });
 
 describe('comments by time cursor', () => {
   const comments = (articleId: number, timestamp: number, count = 10) =>
-    server
+    env.server
       .call<ApiData['GetArticleCommentList']>('GetArticleCommentList', {
-        ...as(doctor),
+        ...as(env.doctor),
         article_id: articleId,
         count,
         timestamp,
@@ -91,14 +84,14 @@ describe('comments by time cursor', () => {
 
   /** The seeded article with more than ten comments. */
   async function busiest(): Promise<{ id: number; total: number }> {
-    const list = await server.call<ApiData['GetArticleList']>('GetArticleList', {
+    const list = await env.server.call<ApiData['GetArticleList']>('GetArticleList', {
       category_id: 1,
       count: 50,
     });
     let best = { id: 0, total: 0 };
     for (const art of list.data.normal_articles) {
-      const n = await server.call<ApiData['GetArticleCommentsCount']>('GetArticleCommentsCount', {
-        ...as(doctor),
+      const n = await env.server.call<ApiData['GetArticleCommentsCount']>('GetArticleCommentsCount', {
+        ...as(env.doctor),
         article_id: art.id,
       });
       if (n.data.comments_count > best.total) best = { id: art.id, total: n.data.comments_count };
@@ -121,7 +114,13 @@ describe('comments by time cursor', () => {
   it('shows a comment posted this very second to a cursor rounded up from now', async () => {
     const { id } = await busiest();
     expect(
-      (await server.call('CommentArticle', { ...as(doctor), article_id: id, content: '  受益匪浅  ' })).code,
+      (
+        await env.server.call('CommentArticle', {
+          ...as(env.doctor),
+          article_id: id,
+          content: '  受益匪浅  ',
+        })
+      ).code,
     ).toBe(0);
     const [newest] = await comments(id, Math.ceil(Date.now() / 1000));
     expect(newest).toMatchObject({ content: '受益匪浅', nickname: '李明' });
@@ -130,8 +129,8 @@ describe('comments by time cursor', () => {
 
 describe('ledgers by page number', () => {
   const income = (page: number, count = 10) =>
-    server
-      .call<ApiData['GetDoctorIncomeDetail']>('GetDoctorIncomeDetail', { ...as(doctor), page, count })
+    env.server
+      .call<ApiData['GetDoctorIncomeDetail']>('GetDoctorIncomeDetail', { ...as(env.doctor), page, count })
       .then((r) => r.data.details);
 
   it('serves whole pages, newest first, and an empty page past the end', async () => {
@@ -156,20 +155,20 @@ describe('ledgers by page number', () => {
   });
 
   it.each([0, 0.5, -1])('refuses page %s', async (page) => {
-    const reply = await server.call('GetDoctorIncomeDetail', { ...as(doctor), page, count: 10 });
+    const reply = await env.server.call('GetDoctorIncomeDetail', { ...as(env.doctor), page, count: 10 });
     expect(reply.code).not.toBe(0);
   });
 
   it('pages the withdrawal ledger the same way', async () => {
     const all = (
-      await server.call<ApiData['GetWithdrawCashRecord']>('GetWithdrawCashRecord', {
-        ...as(doctor),
+      await env.server.call<ApiData['GetWithdrawCashRecord']>('GetWithdrawCashRecord', {
+        ...as(env.doctor),
         page: 1,
         count: 50,
       })
     ).data.record;
-    const second = await server.call<ApiData['GetWithdrawCashRecord']>('GetWithdrawCashRecord', {
-      ...as(doctor),
+    const second = await env.server.call<ApiData['GetWithdrawCashRecord']>('GetWithdrawCashRecord', {
+      ...as(env.doctor),
       page: 1.2,
       count: 10,
     });
@@ -177,7 +176,7 @@ describe('ledgers by page number', () => {
   });
 
   it('empties the income ledger for this doctor only', async () => {
-    expect((await server.call('ClearIncomeDetail', as(doctor))).code).toBe(0);
+    expect((await env.server.call('ClearIncomeDetail', as(env.doctor))).code).toBe(0);
     expect(await income(1)).toEqual([]);
   });
 });

@@ -1,22 +1,15 @@
 // @vitest-environment node
 // The business rules of the writing endpoints: services, verification,
 // likes, comments and feedback.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ApiData } from '../../src/utils/api';
 import type { SignRecord } from '../../src/utils/sign';
-import { as, DEMO, startServer, type SignedIn, type TestServer } from './harness';
+import { as, DEMO, useServerWithVerifiedDoctor } from './harness';
 
-let server: TestServer;
-let doctor: SignedIn;
+const env = useServerWithVerifiedDoctor();
 
-beforeAll(async () => {
-  server = await startServer();
-  doctor = await server.login(DEMO.verified);
-});
-afterAll(() => server.close());
-
-const services = async (d = doctor) =>
-  (await server.call<ApiData['DoctorConsultService']>('DoctorConsultService', as(d))).data;
+const services = async (d = env.doctor) =>
+  (await env.server.call<ApiData['DoctorConsultService']>('DoctorConsultService', as(d))).data;
 
 describe('offline service', () => {
   const offline: SignRecord = {
@@ -28,7 +21,7 @@ describe('offline service', () => {
     consults_per_hour: '5',
   };
   const save = (extra: SignRecord) =>
-    server.call('SetOfflineService', { ...as(doctor), ...offline, ...extra });
+    env.server.call('SetOfflineService', { ...as(env.doctor), ...offline, ...extra });
 
   it('stores the offer; weekdays left out keep their slots, sent ones are stored ascending', async () => {
     const before = (await services()).consult_offline;
@@ -82,7 +75,7 @@ describe('online switches', () => {
   ] as const)('%s switches its own service only', async (name, entry) => {
     const before = await services();
     for (const on of [0, 1] as const) {
-      expect((await server.call(name, { ...as(doctor), on })).code).toBe(0);
+      expect((await env.server.call(name, { ...as(env.doctor), on })).code).toBe(0);
       const after = await services();
       expect(after[entry].status).toBe(on);
       const others = (['consult_im', 'consult_video', 'consult_offline'] as const).filter((e) => e !== entry);
@@ -93,8 +86,8 @@ describe('online switches', () => {
   it.each([DEMO.notVerified, DEMO.underReview, DEMO.rejected])(
     'refuses a doctor not verified (%s)',
     async (phone) => {
-      const d = await server.login(phone);
-      expect((await server.call('SetIMService', { ...as(d), on: 1 })).code).toBe(1);
+      const d = await env.server.login(phone);
+      expect((await env.server.call('SetIMService', { ...as(d), on: 1 })).code).toBe(1);
       expect((await services(d)).consult_im.status).toBe(0);
     },
   );
@@ -119,9 +112,11 @@ describe('verification applications', () => {
   };
 
   it('stores the fields and puts the doctor under review; the next sign-in record carries them', async () => {
-    const d = await server.login(DEMO.rejected);
-    expect(await server.call('DoctorIdentification', { ...as(d), ...asDoctor })).toMatchObject({ code: 0 });
-    const info = (await server.call<ApiData['GetDoctorInfo']>('GetDoctorInfo', as(d))).data;
+    const d = await env.server.login(DEMO.rejected);
+    expect(await env.server.call('DoctorIdentification', { ...as(d), ...asDoctor })).toMatchObject({
+      code: 0,
+    });
+    const info = (await env.server.call<ApiData['GetDoctorInfo']>('GetDoctorInfo', as(d))).data;
     expect(info).toMatchObject({
       verify_status: 1,
       verify_message: '',
@@ -130,7 +125,7 @@ describe('verification applications', () => {
       department_id: '1,101',
       departments: '中医内科，脾胃病专科',
     });
-    const again = await server.login(DEMO.rejected);
+    const again = await env.server.login(DEMO.rejected);
     expect(again.auth).toMatchObject({
       doctor_name: '钱医生',
       good_at: '脾胃病',
@@ -141,15 +136,15 @@ describe('verification applications', () => {
   });
 
   it('takes an assistant application with a registered tutor', async () => {
-    const d = await server.login(DEMO.notVerified);
-    const reply = await server.call('AssistantIdentification', {
+    const d = await env.server.login(DEMO.notVerified);
+    const reply = await env.server.call('AssistantIdentification', {
       ...as(d),
       ...base,
       doctor_name: '李明',
       doctor_phone: DEMO.verified,
     });
     expect(reply.code).toBe(0);
-    const info = (await server.call<ApiData['GetDoctorInfo']>('GetDoctorInfo', as(d))).data;
+    const info = (await env.server.call<ApiData['GetDoctorInfo']>('GetDoctorInfo', as(d))).data;
     expect(info).toMatchObject({
       verify_status: 1,
       role: 1,
@@ -192,13 +187,15 @@ describe('verification applications', () => {
       '导师账号不存在',
     ],
   ] as const)('refuses %s and leaves the status', async (_label, name, change, msg) => {
-    const d = await server.login(DEMO.verified);
+    const d = await env.server.login(DEMO.verified);
     const fields =
       name === 'DoctorIdentification'
         ? asDoctor
         : { ...base, doctor_name: '李明', doctor_phone: DEMO.verified };
-    expect(await server.call(name, { ...as(d), ...fields, ...change })).toMatchObject({ code: 1, msg });
-    expect((await server.call<ApiData['GetDoctorInfo']>('GetDoctorInfo', as(d))).data.verify_status).toBe(2);
+    expect(await env.server.call(name, { ...as(d), ...fields, ...change })).toMatchObject({ code: 1, msg });
+    expect((await env.server.call<ApiData['GetDoctorInfo']>('GetDoctorInfo', as(d))).data.verify_status).toBe(
+      2,
+    );
   });
 });
 
@@ -206,12 +203,13 @@ describe('likes and comments', () => {
   const article = 5;
   const likeCount = async () =>
     (
-      await server.call<ApiData['GetArticleLikesCount']>('GetArticleLikesCount', {
-        ...as(doctor),
+      await env.server.call<ApiData['GetArticleLikesCount']>('GetArticleLikesCount', {
+        ...as(env.doctor),
         article_id: article,
       })
     ).data.count;
-  const like = (on: 0 | 1) => server.call('ArticleLike', { ...as(doctor), article_id: article, like: on });
+  const like = (on: 0 | 1) =>
+    env.server.call('ArticleLike', { ...as(env.doctor), article_id: article, like: on });
 
   it('counts one like per doctor, however often it is sent', async () => {
     await like(0);
@@ -225,7 +223,9 @@ describe('likes and comments', () => {
   });
 
   it('refuses a like of an article that does not exist', async () => {
-    expect(await server.call('ArticleLike', { ...as(doctor), article_id: 9999, like: 1 })).toMatchObject({
+    expect(
+      await env.server.call('ArticleLike', { ...as(env.doctor), article_id: 9999, like: 1 }),
+    ).toMatchObject({
       code: 1,
       msg: '文章不存在或已下线',
     });
@@ -238,14 +238,14 @@ describe('likes and comments', () => {
   ])('refuses %s', async (_label, content, msg) => {
     const count = async () =>
       (
-        await server.call<ApiData['GetArticleCommentsCount']>('GetArticleCommentsCount', {
-          ...as(doctor),
+        await env.server.call<ApiData['GetArticleCommentsCount']>('GetArticleCommentsCount', {
+          ...as(env.doctor),
           article_id: article,
         })
       ).data.comments_count;
     const before = await count();
     expect(
-      await server.call('CommentArticle', { ...as(doctor), article_id: article, content }),
+      await env.server.call('CommentArticle', { ...as(env.doctor), article_id: article, content }),
     ).toMatchObject({
       code: 1,
       msg,
@@ -255,20 +255,25 @@ describe('likes and comments', () => {
 
   it('takes 500 characters, and names a doctor without a name by the masked phone', async () => {
     expect(
-      (await server.call('CommentArticle', { ...as(doctor), article_id: article, content: '好'.repeat(500) }))
-        .code,
+      (
+        await env.server.call('CommentArticle', {
+          ...as(env.doctor),
+          article_id: article,
+          content: '好'.repeat(500),
+        })
+      ).code,
     ).toBe(0);
-    await server.call('GetRegisterCode', { phone: '13755556666' });
-    await server.call('Register', {
+    await env.server.call('GetRegisterCode', { phone: '13755556666' });
+    await env.server.call('Register', {
       phone: '13755556666',
       code: '123456',
       password: 'nameless',
       invite_code: '',
     });
-    const nameless = await server.login('13755556666', 'nameless');
-    await server.call('CommentArticle', { ...as(nameless), article_id: article, content: '<b>谢谢</b>' });
-    const list = await server.call<ApiData['GetArticleCommentList']>('GetArticleCommentList', {
-      ...as(doctor),
+    const nameless = await env.server.login('13755556666', 'nameless');
+    await env.server.call('CommentArticle', { ...as(nameless), article_id: article, content: '<b>谢谢</b>' });
+    const list = await env.server.call<ApiData['GetArticleCommentList']>('GetArticleCommentList', {
+      ...as(env.doctor),
       article_id: article,
       count: 2,
       timestamp: Math.ceil(Date.now() / 1000),
@@ -282,6 +287,6 @@ describe('feedback', () => {
     ['an empty text', '', '反馈内容不能为空'],
     ['1001 characters', '字'.repeat(1001), '反馈内容不能超过 1000 个字'],
   ])('refuses %s', async (_label, content, msg) => {
-    expect(await server.call('PostFeedback', { content })).toMatchObject({ code: 1, msg });
+    expect(await env.server.call('PostFeedback', { content })).toMatchObject({ code: 1, msg });
   });
 });

@@ -1,18 +1,11 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { paintPng } from '../../server/pictures';
-import { as, DEMO, sign, startServer, type SignedIn, type TestServer } from './harness';
+import { as, sign, useServerWithVerifiedDoctor } from './harness';
 
-let server: TestServer;
-let doctor: SignedIn;
-
-beforeAll(async () => {
-  server = await startServer();
-  doctor = await server.login(DEMO.verified);
-});
-afterAll(() => server.close());
+const env = useServerWithVerifiedDoctor();
 
 const png = paintPng(4, 4, () => [200, 30, 30]);
 const jpeg = Buffer.from([
@@ -29,17 +22,17 @@ const webp = Buffer.concat([
 /** Uploads as the client does: signed sign-in fields and one part "image" labelled image/png. */
 async function upload(
   bytes: Buffer,
-  fields: Record<string, string> = sign(as(doctor)),
+  fields: Record<string, string> = sign(as(env.doctor)),
   fileName = 'photo.png',
 ) {
   const body = new FormData();
   for (const [name, value] of Object.entries(fields)) body.append(name, value);
   body.append('image', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), fileName);
-  const res = await fetch(`${server.origin}//api/ImageUpload`, { method: 'POST', body });
+  const res = await fetch(`${env.server.origin}//api/ImageUpload`, { method: 'POST', body });
   return (await res.json()) as { code: number; msg: string; data: { url?: string } };
 }
 
-const stored = () => readdirSync(join(server.dir, 'uploads'));
+const stored = () => readdirSync(join(env.server.dir, 'uploads'));
 
 describe('picture upload', () => {
   it.each([
@@ -50,7 +43,7 @@ describe('picture upload', () => {
   ])('stores a %s and serves it back at the answered address', async (_label, bytes, type) => {
     const reply = await upload(bytes);
     expect(reply.code).toBe(0);
-    expect(reply.data.url).toMatch(new RegExp(`^${server.origin}/uploads/[0-9a-f]{32}\\.\\w+$`));
+    expect(reply.data.url).toMatch(new RegExp(`^${env.server.origin}/uploads/[0-9a-f]{32}\\.\\w+$`));
     const res = await fetch(reply.data.url!);
     expect(res.headers.get('content-type')).toBe(type);
     expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes);
@@ -91,10 +84,10 @@ describe('picture upload', () => {
   });
 
   it.each([
-    ['unsigned fields', () => as(doctor) as unknown as Record<string, string>, 2],
-    ['a changed signed field', () => ({ ...sign(as(doctor)), doctor_id: '2' }), 2],
+    ['unsigned fields', () => as(env.doctor) as unknown as Record<string, string>, 2],
+    ['a changed signed field', () => ({ ...sign(as(env.doctor)), doctor_id: '2' }), 2],
     ['no sign-in fields', () => sign({}), 4],
-    ['another doctor’s id with this token', () => sign({ token: doctor.token, doctor_id: 2 }), 4],
+    ['another doctor’s id with this token', () => sign({ token: env.doctor.token, doctor_id: 2 }), 4],
   ])('refuses %s and stores nothing', async (_label, fields, code) => {
     const before = stored().length;
     const reply = await upload(
@@ -111,7 +104,7 @@ describe('picture upload', () => {
       '/uploads/..%2F..%2Fdoctor.sqlite',
       '/uploads/x.png',
     ]) {
-      expect((await fetch(server.origin + path)).status).toBe(404);
+      expect((await fetch(env.server.origin + path)).status).toBe(404);
     }
   });
 });

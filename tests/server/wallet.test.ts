@@ -1,26 +1,19 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ApiData } from '../../src/utils/api';
-import { as, DEMO, startServer, type SignedIn, type TestServer } from './harness';
+import { as, DEMO, startServer, useServerWithVerifiedDoctor } from './harness';
 
-let server: TestServer;
-let doctor: SignedIn;
+const env = useServerWithVerifiedDoctor();
 
-beforeAll(async () => {
-  server = await startServer();
-  doctor = await server.login(DEMO.verified);
-});
-afterAll(() => server.close());
-
-const balance = async (d = doctor) =>
-  (await server.call<ApiData['GetDoctorBalance']>('GetDoctorBalance', as(d))).data.balance;
-const withdraw = (sum: string, d = doctor) => server.call('WithdrawCash', { ...as(d), sum });
+const balance = async (d = env.doctor) =>
+  (await env.server.call<ApiData['GetDoctorBalance']>('GetDoctorBalance', as(d))).data.balance;
+const withdraw = (sum: string, d = env.doctor) => env.server.call('WithdrawCash', { ...as(d), sum });
 const records = async () =>
   (
-    await server.call<ApiData['GetWithdrawCashRecord']>('GetWithdrawCashRecord', {
-      ...as(doctor),
+    await env.server.call<ApiData['GetWithdrawCashRecord']>('GetWithdrawCashRecord', {
+      ...as(env.doctor),
       page: 1,
       count: 50,
     })
@@ -67,7 +60,7 @@ describe('withdrawal', () => {
     [DEMO.underReview, '认证审核中，审核通过后才能使用此功能'],
     [DEMO.rejected, '请先完成医生认证'],
   ])('refuses doctor %s: %s', async (phone, msg) => {
-    const d = await server.login(phone);
+    const d = await env.server.login(phone);
     expect(await withdraw('1', d)).toMatchObject({ code: 1, msg });
   });
 });
@@ -102,8 +95,8 @@ describe('bank card', () => {
   };
 
   it('binds a card; the balance record shows it and withdrawals go to it', async () => {
-    expect((await server.call('BindBankCard', { ...as(doctor), ...card })).code).toBe(0);
-    const rec = (await server.call<ApiData['GetDoctorBalance']>('GetDoctorBalance', as(doctor))).data;
+    expect((await env.server.call('BindBankCard', { ...as(env.doctor), ...card })).code).toBe(0);
+    const rec = (await env.server.call<ApiData['GetDoctorBalance']>('GetDoctorBalance', as(env.doctor))).data;
     expect(rec).toMatchObject({
       bank_card_name: '李明',
       bank_card_number: '6214830200001234',
@@ -119,7 +112,7 @@ describe('bank card', () => {
     ['a bank not on the list', { bank_name: '地下钱庄' }, '参数错误：bank_name 不是可选的银行'],
     ['no branch', { open_bank_name: '' }, '参数错误：缺少 open_bank_name'],
   ])('refuses %s', async (_label, change, msg) => {
-    expect(await server.call('BindBankCard', { ...as(doctor), ...card, ...change })).toMatchObject({
+    expect(await env.server.call('BindBankCard', { ...as(env.doctor), ...card, ...change })).toMatchObject({
       code: 1,
       msg,
     });
