@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startApp, type RunningApp } from './harness';
+import type { Page } from 'playwright-core';
+import { newPhonePage, useAppAndBrowser } from './harness';
 
 const SHOTS = process.env.SHOTS_DIR;
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const e2e = useAppAndBrowser();
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
@@ -40,7 +30,7 @@ const button = (page: Page, name: string) =>
 const mineTab = (page: Page) => page.locator('.vl-tabbar').getByRole('button', { name: '我的' });
 
 async function openApp(page: Page, hash = ''): Promise<void> {
-  await page.goto(app.url + hash);
+  await page.goto(e2e.app.url + hash);
 }
 
 async function signIn(page: Page, phone: string, password: string): Promise<void> {
@@ -71,7 +61,7 @@ async function signOut(page: Page): Promise<void> {
 
 describe('login screen', () => {
   it('checks the fields in order, shows the server refusal, signs in and forwards while signed in', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(e2e.browser);
     try {
       await openApp(page);
       await heading(page, '登录').waitFor();
@@ -123,7 +113,7 @@ describe('login screen', () => {
       // Reopening the app, by its start address or any other, lands on the consultation tab.
       for (const hash of ['', '#/index', '#/login', '#/no/such/screen']) {
         const again = await context.newPage();
-        await again.goto(app.url + hash);
+        await again.goto(e2e.app.url + hash);
         await heading(again, '咨询').waitFor();
         expect(new URL(again.url()).hash).toBe('#/tab/consult');
         await again.close();
@@ -136,7 +126,7 @@ describe('login screen', () => {
 
 describe('registration and password reset', () => {
   it('a new phone registers with the demo code, signs in, resets its password and signs in with the new one', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(e2e.browser);
     const codeRequests: string[] = [];
     page.on('request', (req) => {
       if (req.url().includes('GetRegisterCode')) codeRequests.push(req.url());
@@ -210,7 +200,7 @@ describe('registration and password reset', () => {
 
 describe('settings and sign-out', () => {
   it('each entry opens its page from the content server; an http link opens the link viewer', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(e2e.browser);
     try {
       await openApp(page);
       await signIn(page, '13800138000', 'demo123');
@@ -252,7 +242,7 @@ describe('settings and sign-out', () => {
   });
 
   it('clears the store, shows the login screen, and the next doctor sees nothing of the first', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(e2e.browser);
     const apiAfterSignOut: string[] = [];
     let signingOut = false;
     page.on('request', (req) => {
@@ -287,7 +277,7 @@ describe('settings and sign-out', () => {
         const typed = await page.$$eval('input', (els) => els.map((el) => (el as HTMLInputElement).value));
         expect(typed.filter(Boolean)).toEqual([]);
       }
-      await page.goto(app.url + '#/login');
+      await page.goto(e2e.app.url + '#/login');
       await heading(page, '登录').waitFor();
 
       await signIn(page, '13800138001', 'demo123');
@@ -318,14 +308,14 @@ describe('server HTML on the content screens', () => {
   ])(
     '%s drops scripts and handlers and keeps links, pictures, tables and styles',
     async (_l, hash, viewer) => {
-      const { context, page } = await newPhonePage(browser);
+      const { context, page } = await newPhonePage(e2e.browser);
       try {
         await page.route('**/content/?type=*', (route) =>
           route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: hostile }),
         );
         await openApp(page);
         if (hash.startsWith('#/tab/')) await signIn(page, '13800138000', 'demo123');
-        await page.goto(app.url + hash);
+        await page.goto(e2e.app.url + hash);
         const body = page.locator('.content-body').filter({ visible: true });
         await body.getByText('单元格').waitFor();
         await body.getByText('正文').click();
@@ -376,7 +366,7 @@ describe('accessibility', () => {
   }
 
   it('the account screens have no serious or critical findings', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(e2e.browser);
     try {
       const found: Record<string, string[]> = {};
       for (const [hash, title] of [
@@ -385,11 +375,11 @@ describe('accessibility', () => {
         ['#/findpsw', '找回密码'],
         ['#/content/44', '用户须知'],
       ] as const) {
-        await page.goto(app.url + hash);
+        await page.goto(e2e.app.url + hash);
         await heading(page, title).waitFor();
         found[title] = await serious(page);
       }
-      await page.goto(app.url + '#/login');
+      await page.goto(e2e.app.url + '#/login');
       await signIn(page, '13800138000', 'demo123');
       await openSettings(page);
       found['设置'] = await serious(page);

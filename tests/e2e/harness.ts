@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../../server/app';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -77,4 +78,29 @@ export async function newPhonePage(browser: Browser): Promise<{ context: Browser
   });
   const page = await context.newPage();
   return { context, page };
+}
+
+/** The app and the browser of one test file. */
+export interface AppAndBrowser {
+  /** Set once the file's `beforeAll` has run. */
+  app: RunningApp;
+  browser: Browser;
+}
+
+/**
+ * Starts the app and launches Chromium before the calling file's tests and
+ * closes both after them. Call it at the top of the file; read `app` and
+ * `browser` from the returned record inside hooks and tests.
+ */
+export function useAppAndBrowser(): AppAndBrowser {
+  const run = {} as AppAndBrowser;
+  beforeAll(async () => {
+    run.app = await startApp();
+    run.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await run.browser?.close();
+    await run.app?.close();
+  });
+  return run;
 }

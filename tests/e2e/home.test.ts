@@ -1,24 +1,14 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
-import { launchBrowser, newPhonePage, startApp, type RunningApp } from './harness';
+import { newPhonePage, useAppAndBrowser } from './harness';
 
 const SHOTS = process.env.SHOTS_DIR;
 const ROOT = resolve(__dirname, '../..');
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const e2e = useAppAndBrowser();
 
 interface SeededDoctor {
   who: string;
@@ -217,7 +207,7 @@ async function noPopup(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto(app.url);
+  await page.goto(e2e.app.url);
   await heading(page, '登录').waitFor();
   await page.getByPlaceholder('请输入手机号码').fill(phone);
   await page.getByPlaceholder('请输入密码').fill('demo123');
@@ -288,7 +278,7 @@ async function openMine(page: Page, doctor: SeededDoctor, shotName?: string): Pr
 }
 
 async function withPhone(run: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(e2e.browser);
   try {
     await run(page, context);
   } catch (err) {

@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, afterEach, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startApp, type RunningApp } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPhonePage, useAppAndBrowser } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
+const e2e = useAppAndBrowser();
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
 beforeEach(async () => {
-  ({ context, page } = await newPhonePage(browser));
+  ({ context, page } = await newPhonePage(e2e.browser));
 });
 afterEach(async () => {
   await context?.close();
@@ -30,7 +21,7 @@ const tabBar = () => page.locator('.vl-tabbar');
 const tab = (title: string) => tabBar().getByRole('button', { name: title, exact: true });
 
 async function open(hash = ''): Promise<void> {
-  await page.goto(app.url + hash);
+  await page.goto(e2e.app.url + hash);
 }
 
 async function goTo(hash: string): Promise<void> {
