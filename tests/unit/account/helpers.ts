@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { createScreenContext } from '@/framework/screen';
 import {
   httpRequest,
@@ -7,7 +7,9 @@ import {
   type ReplyCallback,
   type FinalCallback,
 } from '@/utils/httpRequest';
-import { isLoaddingShown } from '@/utils/loadding';
+import { isLoaddingShown, registerLoaddingHandler } from '@/utils/loadding';
+import { loadSecrets } from '@/utils/secureStore';
+import { startTestServer, type TestServer } from '../../support/server';
 
 /** Texts of the toasts on the page, oldest first. */
 export function toasts(): string[] {
@@ -16,6 +18,39 @@ export function toasts(): string[] {
 
 export function resetPage(): void {
   document.body.replaceChildren();
+}
+
+/** The real server of one test file. */
+export interface AccountTestEnv {
+  /** Set once the file's `beforeAll` has run. */
+  server: TestServer;
+}
+
+/**
+ * The set-up of the account screen tests that send requests: the real server
+ * and the loading overlay's handler for the whole file, an empty store and page
+ * before every test, and the mocks undone after it. Call it at the top of the file.
+ */
+export function useAccountServer(): AccountTestEnv {
+  const env = {} as AccountTestEnv;
+  let unregister: () => void;
+  beforeAll(async () => {
+    env.server = await startTestServer();
+    unregister = registerLoaddingHandler();
+  });
+  afterAll(async () => {
+    unregister();
+    await env.server.close();
+  });
+  beforeEach(async () => {
+    localStorage.clear();
+    await loadSecrets();
+    resetPage();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  return env;
 }
 
 export function newScreen(name: string, params: Record<string, string> = {}) {

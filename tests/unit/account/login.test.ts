@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { configureApp } from '@/config';
 import { loginCtrl } from '@/controllers/account/login';
 import { registerCtrl } from '@/controllers/account/register';
@@ -7,35 +7,14 @@ import { keepPasswordChars } from '@/controllers/account/passwordFilter';
 import { navigator } from '@/framework/navigator';
 import { device } from '@/plugins/device';
 import { Storage } from '@/utils/Storage';
-import { loadSecrets } from '@/utils/secureStore';
-import { registerLoaddingHandler } from '@/utils/loadding';
 import { httpRequest } from '@/utils/httpRequest';
 import type { AuthRecord, ResponseEnvelope } from '@/utils/api';
-import { startTestServer, type TestServer } from '../../support/server';
 import { DOCTORS, signIn } from '../../support/signIn';
-import { newScreen, recordGets, requestEnded, resetPage, toasts } from './helpers';
+import { newScreen, recordGets, requestEnded, toasts, useAccountServer } from './helpers';
 
 const NETWORK = '亲~您好像断网了，请检查您的网络~~~';
 
-let server: TestServer;
-let unregister: () => void;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  unregister = registerLoaddingHandler();
-});
-afterAll(async () => {
-  unregister();
-  await server.close();
-});
-beforeEach(async () => {
-  localStorage.clear();
-  await loadSecrets();
-  resetPage();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const env = useAccountServer();
 
 describe('password key-release filter', () => {
   it.each([
@@ -164,7 +143,7 @@ describe('sign-in against the server', () => {
       expect(Storage.get('VL_Auth')).toBeUndefined();
       expect(goUrl).not.toHaveBeenCalled();
     } finally {
-      configureApp({ baseUrl: server.baseUrl, contentUrl: server.origin + '/content/' });
+      configureApp({ baseUrl: env.server.baseUrl, contentUrl: env.server.origin + '/content/' });
     }
   });
 });

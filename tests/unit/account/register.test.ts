@@ -1,40 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerCtrl } from '@/controllers/account/register';
 import { findpswCtrl } from '@/controllers/account/findpsw';
 import { loginCtrl } from '@/controllers/account/login';
 import { navigator } from '@/framework/navigator';
 import { Storage } from '@/utils/Storage';
-import { loadSecrets } from '@/utils/secureStore';
-import { registerLoaddingHandler } from '@/utils/loadding';
 import type { ResponseEnvelope } from '@/utils/api';
-import { startTestServer, type TestServer } from '../../support/server';
 import { DOCTORS } from '../../support/signIn';
-import { holdGets, newScreen, recordGets, requestEnded, resetPage, toasts } from './helpers';
+import { holdGets, newScreen, recordGets, requestEnded, toasts, useAccountServer } from './helpers';
 
 const DEMO_CODE = '123456';
 const READY = '获取验证码';
 const AGAIN = '重新获取';
 const label = (n: number) => `（${n} s）后重新获取`;
 
-let server: TestServer;
-let unregister: () => void;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  unregister = registerLoaddingHandler();
-});
-afterAll(async () => {
-  unregister();
-  await server.close();
-});
-beforeEach(async () => {
-  localStorage.clear();
-  await loadSecrets();
-  resetPage();
-});
+useAccountServer();
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 function fakeTimers(): void {

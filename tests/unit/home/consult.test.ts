@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApp } from '@/config';
 import { consultCtrl } from '@/controllers/consult/consult';
 import { createScreenContext } from '@/framework/screen';
@@ -9,15 +9,14 @@ import { device } from '@/plugins/device';
 import type { ConversationParams, VlHuanxin } from '@/plugins/vlhuanxin';
 import type { AuthRecord } from '@/utils/api';
 import { Storage } from '@/utils/Storage';
-import { startTestServer, type TestServer } from '../../support/server';
 import { DOCTORS, signIn } from '../../support/signIn';
 import {
   allEnded,
-  freshClient,
   popupsClosed,
+  showScreen,
   spyPopupsAndNavigation,
   toasts,
-  trackAuthRequests,
+  useHomeServer,
   type AuthCall,
 } from './homeSupport';
 
@@ -32,26 +31,12 @@ vi.mock('@/plugins/vlhuanxin', async (importOriginal) => ({
   imModule: () => shell.im as VlHuanxin | undefined,
 }));
 
-let server: TestServer;
-let calls: AuthCall[];
+const env = useHomeServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await freshClient();
-  configureApp({ baseUrl: server.baseUrl, contentUrl: server.origin + '/content/' });
+beforeEach(() => {
   shell.native = false;
   shell.im = undefined;
-  calls = trackAuthRequests();
   vi.spyOn(device, 'getCurrentPosition').mockRejectedValue(new Error('User denied Geolocation'));
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 function build() {
@@ -61,19 +46,15 @@ function build() {
 }
 
 /** Shows the screen once and waits for all its requests. */
-async function show(handle: ReturnType<typeof build>['handle']): Promise<void> {
-  handle.dispatch('beforeEnter');
-  handle.dispatch('afterEnter');
-  await allEnded(calls);
-}
+const show = (handle: ReturnType<typeof build>['handle']) => showScreen(handle, env.calls);
 
 function sentTo(endpoint: string): AuthCall[] {
-  return calls.filter((c) => c.path === `/doctor/api/${endpoint}`);
+  return env.calls.filter((c) => c.path === `/doctor/api/${endpoint}`);
 }
 
 /** What the reviewers do on the server side. */
 function setVerifyStatus(doctorId: number, status: number): void {
-  const db = new Database(server.dbFile);
+  const db = new Database(env.server.dbFile);
   try {
     db.prepare('UPDATE doctors SET verify_status = ? WHERE id = ?').run(status, doctorId);
   } finally {
@@ -223,7 +204,7 @@ describe('the waiting counts', () => {
     handle.dispatch('beforeEnter');
     handle.dispatch('afterEnter');
     expect(ctrl.state.person).toEqual({ pic: null, video: null });
-    await allEnded(calls);
+    await allEnded(env.calls);
     expect(ctrl.state.person).toEqual({ pic: listed(im), video: listed(video) });
   });
 
@@ -246,7 +227,7 @@ describe('construction', () => {
       .mockResolvedValue({ latitude: 23.129163, longitude: 113.264435 });
     const { handle } = build();
     await vi.waitFor(() => expect(sentTo('SetLocation')).toHaveLength(1));
-    await allEnded(calls);
+    await allEnded(env.calls);
 
     expect(fix).toHaveBeenCalledTimes(1);
     expect(fix).toHaveBeenCalledWith({ timeout: 8000, enableHighAccuracy: false });
@@ -257,7 +238,7 @@ describe('construction', () => {
     expect(toasts()).toEqual([]);
 
     // The server took the position: it is in the doctor's row.
-    const db = new Database(server.dbFile, { readonly: true });
+    const db = new Database(env.server.dbFile, { readonly: true });
     try {
       const row = db.prepare('SELECT longitude, latitude FROM doctors WHERE id = ?').get(auth.doctor_id);
       expect(row).toEqual({ longitude: 113.264435, latitude: 23.129163 });
@@ -292,7 +273,7 @@ describe('construction', () => {
     await signIn(DOCTORS.verified);
     build();
     await vi.waitFor(() => expect(sentTo('DoctorConsultService')).toHaveLength(1));
-    await allEnded(calls);
+    await allEnded(env.calls);
     const [{ method, reply }] = sentTo('DoctorConsultService');
     expect(method).toBe('GET');
     expect(Storage.get('VL_Consult')).toEqual(reply?.data);
@@ -302,20 +283,20 @@ describe('construction', () => {
     const kept = Storage.get('VL_Consult');
     await signInWithStaleToken(DOCTORS.verified);
     build();
-    await allEnded(calls);
+    await allEnded(env.calls);
     expect(Storage.get('VL_Consult')).toEqual(kept);
   });
 
   it('fetches the counts and the doctor record with GET on every showing, nothing more', async () => {
     await signIn(DOCTORS.verified);
     const { handle } = build();
-    await allEnded(calls);
-    const atConstruction = calls.map((c) => c.path);
+    await allEnded(env.calls);
+    const atConstruction = env.calls.map((c) => c.path);
     expect(atConstruction).toEqual(['/doctor/api/DoctorConsultService']);
 
     await show(handle);
     await show(handle);
-    const perShowing = calls.slice(atConstruction.length).map((c) => `${c.method} ${c.path}`);
+    const perShowing = env.calls.slice(atConstruction.length).map((c) => `${c.method} ${c.path}`);
     const once = [
       'GET /doctor/api/GetIMConsultUsers',
       'GET /doctor/api/GetVideoConsultUsers',

@@ -1,10 +1,13 @@
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { configureApp } from '@/config';
 import { httpRequest, type Fields, type FinalCallback, type HttpReply } from '@/utils/httpRequest';
 import type { ResponseEnvelope } from '@/utils/api';
 import { Storage } from '@/utils/Storage';
 import { loadSecrets } from '@/utils/secureStore';
 import { popup } from '@/framework/popup';
 import { navigator } from '@/framework/navigator';
+import type { ScreenHandle } from '@/framework/screen';
+import { startTestServer, type TestServer } from '../../support/server';
 
 export interface AuthCall {
   method: 'GET' | 'POST';
@@ -91,4 +94,43 @@ export function spyPopupsAndNavigation(confirmAnswer = true) {
 export async function popupsClosed(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
   await new Promise((r) => setTimeout(r, 0));
+}
+
+/** The real server of one home screen test file and the signed-in requests of the running test. */
+export interface HomeTestEnv {
+  /** Set once the file's `beforeAll` has run. */
+  server: TestServer;
+  /** Recorded anew for every test. */
+  calls: AuthCall[];
+}
+
+/**
+ * The set-up of the home screen tests: the real server for the whole file;
+ * before every test an empty client pointed at it, with its signed-in requests
+ * recorded in `calls`; the mocks undone after it. Call it at the top of the file.
+ */
+export function useHomeServer(): HomeTestEnv {
+  const env = { calls: [] } as unknown as HomeTestEnv;
+  beforeAll(async () => {
+    env.server = await startTestServer();
+  });
+  afterAll(async () => {
+    await env.server.close();
+  });
+  beforeEach(async () => {
+    await freshClient();
+    configureApp({ baseUrl: env.server.baseUrl, contentUrl: env.server.origin + '/content/' });
+    env.calls = trackAuthRequests();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  return env;
+}
+
+/** Shows the screen once and waits for all its requests. */
+export async function showScreen(handle: ScreenHandle, calls: AuthCall[]): Promise<void> {
+  handle.dispatch('beforeEnter');
+  handle.dispatch('afterEnter');
+  await allEnded(calls);
 }

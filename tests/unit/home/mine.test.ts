@@ -1,41 +1,15 @@
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureApp } from '@/config';
+import { describe, expect, it, vi } from 'vitest';
 import { mineCtrl, type OpenRow } from '@/controllers/profile/mine';
 import { createScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { tabBarVisible } from '@/framework/tabBar';
 import type { DoctorInfoRecord } from '@/utils/api';
 import { Storage } from '@/utils/Storage';
-import { startTestServer, type TestServer } from '../../support/server';
 import { DOCTORS, signIn } from '../../support/signIn';
-import {
-  allEnded,
-  freshClient,
-  spyPopupsAndNavigation,
-  toasts,
-  trackAuthRequests,
-  type AuthCall,
-} from './homeSupport';
+import { showScreen, spyPopupsAndNavigation, toasts, useHomeServer } from './homeSupport';
 
-let server: TestServer;
-let calls: AuthCall[];
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await freshClient();
-  configureApp({ baseUrl: server.baseUrl, contentUrl: server.origin + '/content/' });
-  calls = trackAuthRequests();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const env = useHomeServer();
 
 function build() {
   const handle = createScreenContext('tab.mine');
@@ -43,14 +17,10 @@ function build() {
   return { handle, ctrl };
 }
 
-async function show(handle: ReturnType<typeof build>['handle']): Promise<void> {
-  handle.dispatch('beforeEnter');
-  handle.dispatch('afterEnter');
-  await allEnded(calls);
-}
+const show = (handle: ReturnType<typeof build>['handle']) => showScreen(handle, env.calls);
 
 function serverRow(doctorId: number): { avatar_url: string; verify_message: string } {
-  const db = new Database(server.dbFile, { readonly: true });
+  const db = new Database(env.server.dbFile, { readonly: true });
   try {
     return db.prepare('SELECT avatar_url, verify_message FROM doctors WHERE id = ?').get(doctorId) as {
       avatar_url: string;
@@ -71,7 +41,7 @@ describe('the profile shown', () => {
     expect(ctrl.state.profile).toEqual({ avatar_url: DEFAULT_AVATAR });
 
     await show(handle);
-    const [refresh] = calls;
+    const [refresh] = env.calls;
     expect(refresh).toMatchObject({ method: 'POST', path: '/doctor/api/GetDoctorInfo', fields: {} });
     const fresh = refresh.reply?.data as DoctorInfoRecord;
     expect(fresh.avatar_url).toBe('');
@@ -111,7 +81,7 @@ describe('the profile shown', () => {
 
     Storage.set('VL_Auth', { ...auth, token: 'f'.repeat(64) });
     await show(handle);
-    const refused = calls[calls.length - 1].reply;
+    const refused = env.calls[env.calls.length - 1].reply;
     expect(refused?.code).not.toBe(0);
     expect(toasts()).toContain(refused?.msg);
     expect(ctrl.state.profile).toEqual(shown);
