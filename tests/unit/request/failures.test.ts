@@ -1,14 +1,12 @@
 // What each request operation reports, in which order, for every way a request
 // can end: against the real reference server, with a probe server for the
 // answers the reference server never gives.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureApp } from '@/config';
 import { createScreenContext } from '@/framework/screen';
 import { httpRequest, type RequestHandle, type UploadFailure } from '@/utils/httpRequest';
-import { Storage } from '@/utils/Storage';
-import { startTestServer, type TestServer } from '../../support/server';
 import { DOCTORS, signIn } from '../../support/signIn';
-import { closedOrigin, recorder, settle, startProbe, type Probe, type Recorder } from './probe';
+import { closedOrigin, recorder, settle, type Recorder, useServerAndProbe } from './probe';
 
 const NETWORK = 'toast 亲~您好像断网了，请检查您的网络~~~';
 const OVERLAY = 'overlay noBackdrop 请求中...';
@@ -20,26 +18,15 @@ const PNG_B64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 const CAMERA_PICTURE = 'data:image/png;base64, ' + PNG_B64;
 
-let real: TestServer;
-let probe: Probe;
+const env = useServerAndProbe();
 let closed: string;
 let rec: Recorder;
 
 beforeAll(async () => {
-  real = await startTestServer();
-  probe = await startProbe();
   closed = await closedOrigin();
 });
-afterAll(async () => {
-  await probe.close();
-  await real.close();
-});
 beforeEach(() => {
-  configureApp({ baseUrl: real.baseUrl });
-  Storage.clear();
-  document.body.replaceChildren();
-  probe.seen.length = 0;
-  probe.upload = { status: 200, type: 'application/json', body: '{"code":0,"msg":"","data":{}}' };
+  env.probe.upload = { status: 200, type: 'application/json', body: '{"code":0,"msg":"","data":{}}' };
   rec = recorder();
 });
 afterEach(() => rec.stop());
@@ -163,7 +150,7 @@ function plainRows(op: 'get' | 'post', ok: [string, object], refused: [string, o
 }
 
 function probeArrived(path: string) {
-  return probe.arrived(path);
+  return env.probe.arrived(path);
 }
 
 function signedInRows(): Row[] {
@@ -335,7 +322,7 @@ function uploadRows(): Row[] {
       signedIn: true,
       base: 'probe',
       start: (c) => {
-        probe.upload = { status: 200, type: 'text/html', body: '<html>网关错误</html>' };
+        env.probe.upload = { status: 200, type: 'text/html', body: '<html>网关错误</html>' };
         up(c, CAMERA_PICTURE);
       },
       end: 'final',
@@ -347,7 +334,7 @@ function uploadRows(): Row[] {
       signedIn: true,
       base: 'probe',
       start: (c) => {
-        probe.upload = { status: 502, type: 'text/html', body: '<html>网关错误</html>' };
+        env.probe.upload = { status: 502, type: 'text/html', body: '<html>网关错误</html>' };
         up(c, CAMERA_PICTURE);
       },
       end: 'final',
@@ -409,12 +396,12 @@ const rows: Row[] = [
 describe('how a request ends', () => {
   it.each(rows)('$op — $situation', async (row) => {
     if (row.signedIn) await signIn(DOCTORS.verified);
-    if (row.base === 'probe') configureApp({ baseUrl: probe.origin + '/' });
+    if (row.base === 'probe') configureApp({ baseUrl: env.probe.origin + '/' });
     if (row.base === 'closed') configureApp({ baseUrl: closed + '/' });
     const c: Ctx = {
       rec,
       screen: createScreenContext('tab.test').context,
-      probe: probe.origin,
+      probe: env.probe.origin,
       closed,
       msg: { last: '' },
     };
@@ -427,9 +414,9 @@ describe('how a request ends', () => {
     const expected = row.expected.map((e) => (e === 'toast $msg' ? 'toast ' + c.msg.last : e));
     if (row.expected.includes('toast $msg')) expect(c.msg.last).not.toBe('');
     expect(rec.trace).toEqual(expected);
-    if (!row.end) expect(probe.seen).toEqual([]);
+    if (!row.end) expect(env.probe.seen).toEqual([]);
     if (!row.expected.includes('final')) {
-      expect(probe.seen.map((s) => s.url)).not.toContain('//api/ImageUpload');
+      expect(env.probe.seen.map((s) => s.url)).not.toContain('//api/ImageUpload');
     }
   });
 });

@@ -4,9 +4,12 @@
 // into one trace in the order they happened.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { configureApp } from '@/config';
 import { onAppEvent } from '@/framework/events';
 import type { HttpReply, ReplyCallback } from '@/utils/httpRequest';
+import { Storage } from '@/utils/Storage';
+import { startTestServer, type TestServer } from '../../support/server';
 
 export interface SeenRequest {
   method: string;
@@ -35,6 +38,38 @@ export interface Probe {
 }
 
 const json = (body: unknown) => JSON.stringify(body);
+
+/** The reference server and the probe of one request test file. */
+export interface ProbeEnv {
+  /** Set once the file's `beforeAll` has run. */
+  real: TestServer;
+  probe: Probe;
+}
+
+/**
+ * Starts the reference server and the probe before the calling file's tests and
+ * closes both after them; before every test the client points at the reference
+ * server again, the store and the page are empty and the probe has seen nothing.
+ * Call it at the top of the file.
+ */
+export function useServerAndProbe(): ProbeEnv {
+  const env = {} as ProbeEnv;
+  beforeAll(async () => {
+    env.real = await startTestServer();
+    env.probe = await startProbe();
+  });
+  afterAll(async () => {
+    await env.probe.close();
+    await env.real.close();
+  });
+  beforeEach(() => {
+    configureApp({ baseUrl: env.real.baseUrl, contentUrl: env.real.origin + '/content/' });
+    Storage.clear();
+    document.body.replaceChildren();
+    env.probe.seen.length = 0;
+  });
+  return env;
+}
 
 export async function startProbe(): Promise<Probe> {
   const seen: SeenRequest[] = [];

@@ -2,37 +2,22 @@
 // the sources a screen can hand over, and the debug output of the request layer,
 // which must never show any part of the sign-in record.
 import { inspect } from 'node:util';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
 import { APP, configureApp } from '@/config';
 import { createScreenContext } from '@/framework/screen';
 import { httpRequest, type UploadFailure } from '@/utils/httpRequest';
 import { verifySignature } from '@/utils/sign';
-import { Storage } from '@/utils/Storage';
 import type { AuthRecord, ResponseEnvelope } from '@/utils/api';
-import { startTestServer, type TestServer } from '../../support/server';
 import { DOCTORS, signIn } from '../../support/signIn';
-import { multipartParts, startProbe, type Probe, type SeenRequest } from './probe';
+import { multipartParts, type SeenRequest, useServerAndProbe } from './probe';
 
-let real: TestServer;
-let probe: Probe;
+const env = useServerAndProbe();
 let auth: AuthRecord;
 
-beforeAll(async () => {
-  real = await startTestServer();
-  probe = await startProbe();
-});
-afterAll(async () => {
-  await probe.close();
-  await real.close();
-});
 beforeEach(async () => {
-  configureApp({ baseUrl: real.baseUrl });
-  Storage.clear();
-  document.body.replaceChildren();
-  probe.seen.length = 0;
-  probe.files.clear();
-  probe.upload = {
+  env.probe.files.clear();
+  env.probe.upload = {
     status: 200,
     type: 'application/json',
     body: '{"code":0,"msg":"上传成功","data":{"url":"x"}}',
@@ -68,7 +53,7 @@ function upload(source: string): Promise<Outcome> {
 }
 
 function uploadSeen(): SeenRequest {
-  const seen = probe.seen.filter((s) => s.url === '//api/ImageUpload');
+  const seen = env.probe.seen.filter((s) => s.url === '//api/ImageUpload');
   expect(seen).toHaveLength(1);
   return seen[0];
 }
@@ -80,7 +65,7 @@ describe('what the server receives', () => {
   ])(
     '%s: one "image" part, named after the last "/", labelled image/png, and the signed sign-in fields',
     async (_n, source, bytes, fileName) => {
-      configureApp({ baseUrl: probe.origin + '/' });
+      configureApp({ baseUrl: env.probe.origin + '/' });
       await upload(source);
       const seen = uploadSeen();
       expect(seen.method).toBe('POST');
@@ -106,11 +91,11 @@ describe('what the server receives', () => {
   );
 
   it('the photo-library file address inside the shell is read through its web-view address', async () => {
-    configureApp({ baseUrl: probe.origin + '/' });
-    probe.files.set('/_capacitor_file_/storage/DCIM/IMG_0042.jpg', JPEG_BYTES);
+    configureApp({ baseUrl: env.probe.origin + '/' });
+    env.probe.files.set('/_capacitor_file_/storage/DCIM/IMG_0042.jpg', JPEG_BYTES);
     const convert = vi
       .spyOn(Capacitor, 'convertFileSrc')
-      .mockImplementation((path) => probe.origin + path.replace('file://', '/_capacitor_file_'));
+      .mockImplementation((path) => env.probe.origin + path.replace('file://', '/_capacitor_file_'));
     await upload('file:///storage/DCIM/IMG_0042.jpg');
     expect(convert).toHaveBeenCalledWith('file:///storage/DCIM/IMG_0042.jpg');
     const [file] = multipartParts(uploadSeen()).filter((p) => p.filename !== undefined);
@@ -177,11 +162,11 @@ describe('debug output', () => {
       ),
     );
     // An upload reply, and an upload failure, whose server echoes the sign-in record.
-    configureApp({ baseUrl: probe.origin + '/' });
+    configureApp({ baseUrl: env.probe.origin + '/' });
     const echo = JSON.stringify({ code: 0, msg: `ok ${auth.token}`, data: { url: 'u', record: auth } });
-    probe.upload = { status: 200, type: 'application/json', body: echo };
+    env.probe.upload = { status: 200, type: 'application/json', body: echo };
     const accepted = await upload(CAMERA_PNG);
-    probe.upload = { status: 500, type: 'application/json', body: echo };
+    env.probe.upload = { status: 500, type: 'application/json', body: echo };
     const failed = await upload(CAMERA_PNG);
 
     const text = output();

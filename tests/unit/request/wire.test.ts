@@ -1,6 +1,6 @@
 // What reaches the server: the address rule, the form encoding of query and
 // body, the one fixed header, and what the caller's record holds afterwards.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { APP, configureApp, settings } from '@/config';
 import { createScreenContext } from '@/framework/screen';
 import { httpRequest, type Fields, type HttpReply } from '@/utils/httpRequest';
@@ -8,27 +8,10 @@ import { httpRequestBase } from '@/utils/httpRequestBase';
 import { verifySignature } from '@/utils/sign';
 import { Storage } from '@/utils/Storage';
 import type { AuthRecord, ResponseEnvelope } from '@/utils/api';
-import { startTestServer, type TestServer } from '../../support/server';
 import { DOCTORS, signIn } from '../../support/signIn';
-import { formPairs, startProbe, type Probe, type SeenRequest } from './probe';
+import { formPairs, type SeenRequest, useServerAndProbe } from './probe';
 
-let real: TestServer;
-let probe: Probe;
-
-beforeAll(async () => {
-  real = await startTestServer();
-  probe = await startProbe();
-});
-afterAll(async () => {
-  await probe.close();
-  await real.close();
-});
-beforeEach(() => {
-  configureApp({ baseUrl: real.baseUrl, contentUrl: real.origin + '/content/' });
-  Storage.clear();
-  document.body.replaceChildren();
-  probe.seen.length = 0;
-});
+const env = useServerAndProbe();
 
 /** Sends through `send` and resolves with the reply once the request has ended. */
 function reply<T = unknown>(send: (done: (r: HttpReply<T>) => void) => void): Promise<HttpReply<T>> {
@@ -36,7 +19,7 @@ function reply<T = unknown>(send: (done: (r: HttpReply<T>) => void) => void): Pr
 }
 
 function lastSeen(): SeenRequest {
-  const seen = probe.seen[probe.seen.length - 1];
+  const seen = env.probe.seen[env.probe.seen.length - 1];
   if (!seen) throw new Error('the probe saw no request');
   return seen;
 }
@@ -52,14 +35,14 @@ describe('the address rule', () => {
     ['nothing is trimmed from the path', 'doctor/api//x/', '/doctor/api//x/'],
   ];
   it.each(cases)('%s', async (_name, path, arrived) => {
-    configureApp({ baseUrl: probe.origin + '/' });
+    configureApp({ baseUrl: env.probe.origin + '/' });
     await reply((done) => httpRequest.get(path, {}, done, done));
     expect(lastSeen().url.split('?')[0]).toBe(arrived);
   });
 
   it('uses a path containing "http" whole, query and all, whatever the base URL', async () => {
     // The base URL is the reference server; only the whole-address reading reaches the probe.
-    await reply((done) => httpRequest.get(probe.origin + '/content/?type=3', { a: 1 }, done, done));
+    await reply((done) => httpRequest.get(env.probe.origin + '/content/?type=3', { a: 1 }, done, done));
     const url = lastSeen().url;
     expect(url.startsWith('/content/?type=3&')).toBe(true);
     expect(formPairs(url.split('?')[1]).slice(0, 2)).toEqual([
@@ -78,7 +61,9 @@ describe('the address rule', () => {
 describe('the content server through post', () => {
   it('sends only the four signing fields to the whole address and hands back the page text', async () => {
     const record: Fields = {};
-    const r = await reply((done) => httpRequest.post(probe.origin + '/content/?type=1', record, done, done));
+    const r = await reply((done) =>
+      httpRequest.post(env.probe.origin + '/content/?type=1', record, done, done),
+    );
     expect(r.status).toBe(200);
     const body = formPairs(lastSeen().body.toString());
     expect(body.map(([name]) => name)).toEqual(['app_version', 'platform', 'sign', 'ts']);
@@ -123,7 +108,7 @@ describe('the form encoding', () => {
     ['GET query', 'get' as const, (s: SeenRequest) => s.url.split('?')[1]],
     ['POST body', 'post' as const, (s: SeenRequest) => s.body.toString()],
   ])('%s: sorted pairs, "+" for spaces, value-less fields left out, signed as sent', async (_n, op, text) => {
-    await reply((done) => httpRequest[op](probe.origin + '/echo', fields(), done, done));
+    await reply((done) => httpRequest[op](env.probe.origin + '/echo', fields(), done, done));
     const seen = lastSeen();
     expect(seen.method).toBe(op.toUpperCase());
     expect(shape(text(seen))).toEqual(expected);
@@ -138,7 +123,7 @@ describe('the form encoding', () => {
     ['GET query', 'get' as const],
     ['POST body', 'post' as const],
   ])('%s: carries the one fixed header, no cookie and no authorisation', async (_n, op) => {
-    await reply((done) => httpRequest[op](probe.origin + '/echo', { a: 'b' }, done, done));
+    await reply((done) => httpRequest[op](env.probe.origin + '/echo', { a: 'b' }, done, done));
     const { headers } = lastSeen();
     expect(headers['content-type']).toBe('application/x-www-form-urlencoded;charset=utf-8');
     expect(headers.cookie).toBeUndefined();
@@ -218,32 +203,32 @@ describe("the caller's record", () => {
     );
     expect(r.status).toBe(200);
     Storage.clear();
-    configureApp({ baseUrl: probe.origin + '/' });
+    configureApp({ baseUrl: env.probe.origin + '/' });
     const record: Fields = {};
     httpRequest.getWithAuth(screen, '/doctor/api/GetDoctorBalance', record);
     expect([...document.querySelectorAll('.vl-tips')].map((t) => t.textContent)).toEqual(['请先登录']);
     expect(record).toEqual({});
-    expect(probe.seen).toEqual([]);
+    expect(env.probe.seen).toEqual([]);
   });
 
   it('a sign-in record whose token was lost counts as signed out', async () => {
     const auth = await signIn(DOCTORS.verified);
     // The protected half of the record is gone (e.g. the keychain was reset), the plain half is left.
     Storage.set('VL_Auth', { ...auth, token: undefined });
-    configureApp({ baseUrl: probe.origin + '/' });
+    configureApp({ baseUrl: env.probe.origin + '/' });
     httpRequest.postWithAuth(createScreenContext('tab.test').context, '/doctor/api/SetIMService', { on: 1 });
     expect([...document.querySelectorAll('.vl-tips')].map((t) => t.textContent)).toEqual(['请先登录']);
-    expect(probe.seen).toEqual([]);
+    expect(env.probe.seen).toEqual([]);
   });
 });
 
 describe('the base request', () => {
   it('runs without any callback, and a throwing callback does not stop the final one', async () => {
-    httpRequestBase.request({ method: 'GET', url: probe.origin + '/empty' });
+    httpRequestBase.request({ method: 'GET', url: env.probe.origin + '/empty' });
     const finals: string[] = [];
     await new Promise<void>((resolve) => {
       httpRequestBase.request(
-        { method: 'GET', url: probe.origin + '/empty' },
+        { method: 'GET', url: env.probe.origin + '/empty' },
         undefined,
         () => {
           throw new Error('screen fault');
@@ -260,7 +245,7 @@ describe('the base request', () => {
   it('replaces any header the caller describes by the fixed one', async () => {
     await new Promise<void>((resolve) =>
       httpRequestBase.request(
-        { method: 'POST', url: probe.origin + '/echo', data: { a: 1 }, headers: { 'X-Extra': 'yes' } },
+        { method: 'POST', url: env.probe.origin + '/echo', data: { a: 1 }, headers: { 'X-Extra': 'yes' } },
         (r) => {
           expect(r.config.headers).toEqual({
             'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
@@ -276,7 +261,7 @@ describe('the base request', () => {
     const finals: string[] = [];
     let handle: ReturnType<typeof httpRequest.get> | undefined;
     await new Promise<void>((resolve) => {
-      handle = httpRequest.get(probe.origin + '/echo', {}, undefined, undefined, (reason) => {
+      handle = httpRequest.get(env.probe.origin + '/echo', {}, undefined, undefined, (reason) => {
         finals.push(reason);
         resolve();
       });
