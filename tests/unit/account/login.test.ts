@@ -70,13 +70,19 @@ describe('sign-in checks', () => {
   });
 });
 
+/** The login screen with the verified doctor's phone and `password` typed in; requests recorded, navigation stubbed. */
+function typedIn(password: string) {
+  const sent = recordGets();
+  const goUrl = vi.spyOn(navigator, 'goUrl').mockResolvedValue();
+  const ctrl = loginCtrl(newScreen('login').context);
+  ctrl.state.user.phone = DOCTORS.verified;
+  ctrl.state.user.psw = password;
+  return { sent, goUrl, ctrl };
+}
+
 describe('sign-in against the server', () => {
   it('a wrong password toasts the server message and stores nothing', async () => {
-    const sent = recordGets();
-    const goUrl = vi.spyOn(navigator, 'goUrl').mockResolvedValue();
-    const ctrl = loginCtrl(newScreen('login').context);
-    ctrl.state.user.phone = DOCTORS.verified;
-    ctrl.state.user.psw = 'wrong-password';
+    const { sent, goUrl, ctrl } = typedIn('wrong-password');
     ctrl.login();
     expect(document.querySelector('.vl-loading-text')?.textContent).toBe('请求中...');
     await requestEnded();
@@ -93,11 +99,7 @@ describe('sign-in against the server', () => {
   });
 
   it('the right password stores the whole record, toasts the message and opens the consultation tab', async () => {
-    const sent = recordGets();
-    const goUrl = vi.spyOn(navigator, 'goUrl').mockResolvedValue();
-    const ctrl = loginCtrl(newScreen('login').context);
-    ctrl.state.user.phone = DOCTORS.verified;
-    ctrl.state.user.psw = 'demo123';
+    const { sent, goUrl, ctrl } = typedIn('demo123');
     ctrl.login();
     await requestEnded();
 
@@ -113,11 +115,7 @@ describe('sign-in against the server', () => {
   });
 
   it('a second tap while the sign-in is under way sends nothing more', async () => {
-    const sent = recordGets();
-    vi.spyOn(navigator, 'goUrl').mockResolvedValue();
-    const ctrl = loginCtrl(newScreen('login').context);
-    ctrl.state.user.phone = DOCTORS.verified;
-    ctrl.state.user.psw = 'demo123';
+    const { sent, ctrl } = typedIn('demo123');
     ctrl.login();
     ctrl.login();
     await requestEnded();
