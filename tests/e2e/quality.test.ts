@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, startApp, type RunningApp } from './harness';
+
+let app: RunningApp;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+  ({ context, page } = await newPhonePage(browser));
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await app?.close();
+});
+
+describe('resource policy of the start page', () => {
+  it('allows scripts from the client itself only: an injected inline script does not run', async () => {
+    await page.goto(app.url);
+    await page.getByRole('heading', { name: '登录', level: 1 }).waitFor();
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("script-src 'self'");
+    const ran = await page.evaluate(() => {
+      const s = document.createElement('script');
+      s.textContent = 'window.__injected = true';
+      document.body.appendChild(s);
+      return (window as unknown as { __injected?: boolean }).__injected === true;
+    });
+    expect(ran).toBe(false);
+  });
+});
+
+// Every screen of the table, as a signed-in verified doctor reaches it.
+const SCREENS = [
+  '#/register',
+  '#/findpsw',
+  '#/content/44',
+  '#/tab/consult',
+  '#/tab/msgList',
+  '#/tab/videoList',
+  '#/tab/lineList',
+  '#/tab/lineListHistory',
+  '#/tab/lineList/1',
+  '#/tab/videoListHistory',
+  '#/tab/msgListHistory',
+  '#/tab/infomation',
+  '#/tab/informDetail/1',
+  '#/tab/commentDetail/1',
+  '#/tab/mine',
+  '#/tab/mine/verify',
+  '#/tab/mine/verify/room',
+  '#/tab/mine/verify/position',
+  '#/tab/mine/verify/speciality',
+  '#/tab/mine/verify/education',
+  '#/tab/mine/verify/academic',
+  '#/tab/mine/service',
+  '#/tab/mine/service/picture',
+  '#/tab/mine/service/video',
+  '#/tab/mine/service/offline',
+  '#/tab/mine/service/offaddress',
+  '#/tab/mine/service/offtime/0',
+  '#/tab/mine/assistant',
+  '#/tab/mine/acount',
+  '#/tab/mine/acount/regulation',
+  '#/tab/mine/acount/property',
+  '#/tab/mine/acount/bank',
+  '#/tab/mine/acount/selectbank',
+  '#/tab/mine/acount/outlayslist',
+  '#/tab/mine/acount/outlays',
+  '#/tab/mine/invitecode',
+  '#/tab/mine/customer',
+  '#/tab/mine/notification',
+  '#/tab/mine/infoDetails/1',
+  '#/tab/mine/callback',
+  '#/tab/mine/setting',
+  '#/tab/mine/content-mine/40',
+];
+
+describe('accessibility of every screen', () => {
+  it('axe finds no serious or critical fault on the login screen or any screen behind it', async () => {
+    await page.goto(app.url);
+    await page.getByRole('heading', { name: '登录', level: 1 }).waitFor();
+    const faults: string[] = [];
+    const check = async (where: string) => {
+      // Toasts are drawn exactly as the system's own style wants them; they come and go.
+      const { violations } = await new AxeBuilder({ page }).exclude('.vl-tips').analyze();
+      for (const v of violations) {
+        if (v.impact === 'serious' || v.impact === 'critical') {
+          faults.push(`${where} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+        }
+      }
+    };
+    await check('#/index');
+
+    await page.getByPlaceholder('请输入手机号码').fill('13800138000');
+    await page.getByPlaceholder('请输入密码').fill('demo123');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByRole('heading', { name: '咨询', level: 1 }).waitFor();
+
+    for (const hash of SCREENS) {
+      await page.evaluate((h) => (location.hash = h), hash);
+      await page.waitForFunction((h) => location.hash === h, hash);
+      await page
+        .locator('.vl-loading:not([hidden])')
+        .waitFor({ state: 'detached', timeout: 500 })
+        .catch(() => {});
+      await page.waitForTimeout(300);
+      await check(hash);
+    }
+    expect(faults).toEqual([]);
+  });
+});
