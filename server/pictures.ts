@@ -93,29 +93,29 @@ function document(seed: number): Painter {
   };
 }
 
-interface PictureSpec {
+interface PictureRecipe {
   w: number;
   h: number;
   paint: Painter;
 }
 
-const SPECS: Record<string, PictureSpec> = {};
-for (let i = 1; i <= 12; i++) SPECS[`avatar-${i}`] = { w: 120, h: 120, paint: avatar(i) };
-for (let i = 1; i <= 8; i++) SPECS[`cover-${i}`] = { w: 200, h: 200, paint: cover(i) };
-for (let i = 1; i <= 3; i++) SPECS[`banner-${i}`] = { w: 750, h: 320, paint: cover(i + 4) };
-for (let i = 1; i <= 4; i++) SPECS[`photo-${i}`] = { w: 320, h: 240, paint: cover(i + 1) };
-for (let i = 1; i <= 3; i++) SPECS[`doc-${i}`] = { w: 480, h: 320, paint: document(i) };
-SPECS['figure'] = { w: 900, h: 400, paint: cover(6) };
+const RECIPES: Record<string, PictureRecipe> = {};
+for (let i = 1; i <= 12; i++) RECIPES[`avatar-${i}`] = { w: 120, h: 120, paint: avatar(i) };
+for (let i = 1; i <= 8; i++) RECIPES[`cover-${i}`] = { w: 200, h: 200, paint: cover(i) };
+for (let i = 1; i <= 3; i++) RECIPES[`banner-${i}`] = { w: 750, h: 320, paint: cover(i + 4) };
+for (let i = 1; i <= 4; i++) RECIPES[`photo-${i}`] = { w: 320, h: 240, paint: cover(i + 1) };
+for (let i = 1; i <= 3; i++) RECIPES[`doc-${i}`] = { w: 480, h: 320, paint: document(i) };
+RECIPES['figure'] = { w: 900, h: 400, paint: cover(6) };
 
 const cache = new Map<string, Buffer>();
 
 /** The PNG bytes of a seeded picture by name, or undefined for an unknown name. */
 export function seededPicture(name: string): Buffer | undefined {
-  const spec = SPECS[name];
-  if (!spec) return undefined;
+  const recipe = RECIPES[name];
+  if (!recipe) return undefined;
   let png = cache.get(name);
   if (!png) {
-    png = paintPng(spec.w, spec.h, spec.paint);
+    png = paintPng(recipe.w, recipe.h, recipe.paint);
     cache.set(name, png);
   }
   return png;

@@ -10,14 +10,14 @@ import { as, DEMO, startServer, type SignedIn, type TestServer } from './harness
 
 type Scalar = 'number' | 'string' | 'url' | 'url?' | 'number?' | 'flag' | 'text';
 type KnownKeys<T> = { [K in keyof T as string extends K ? never : K]-?: T[K] };
-type Spec<V> = V extends readonly (infer E)[]
+type Expected<V> = V extends readonly (infer E)[]
   ? E extends object
     ? readonly [Shape<E>]
     : readonly ['url']
   : V extends object
     ? Shape<V>
     : Scalar;
-type Shape<T> = { [K in keyof KnownKeys<T>]-?: Spec<KnownKeys<T>[K]> };
+type Shape<T> = { [K in keyof KnownKeys<T>]-?: Expected<KnownKeys<T>[K]> };
 
 type Checked = Exclude<ApiName, 'Content' | 'ImageUpload'>;
 interface Env {
@@ -34,8 +34,8 @@ interface Case<N extends Checked> {
 
 const URL_RE = /^https?:\/\//;
 
-function mismatches(value: unknown, spec: unknown, path: string): string[] {
-  if (typeof spec === 'string') {
+function mismatches(value: unknown, expected: unknown, path: string): string[] {
+  if (typeof expected === 'string') {
     const ok: Record<Scalar, (v: unknown) => boolean> = {
       number: (v) => typeof v === 'number' && Number.isFinite(v),
       'number?': (v) => v === null || (typeof v === 'number' && Number.isFinite(v)),
@@ -45,15 +45,15 @@ function mismatches(value: unknown, spec: unknown, path: string): string[] {
       url: (v) => typeof v === 'string' && URL_RE.test(v),
       'url?': (v) => v === '' || (typeof v === 'string' && URL_RE.test(v)),
     };
-    return ok[spec as Scalar](value) ? [] : [`${path}: ${JSON.stringify(value)} is not ${spec}`];
+    return ok[expected as Scalar](value) ? [] : [`${path}: ${JSON.stringify(value)} is not ${expected}`];
   }
-  if (Array.isArray(spec)) {
+  if (Array.isArray(expected)) {
     if (!Array.isArray(value)) return [`${path}: not a list`];
     if (value.length === 0) return [`${path}: empty list (the seed should fill it)`];
-    return value.flatMap((v, i) => mismatches(v, spec[0], `${path}[${i}]`));
+    return value.flatMap((v, i) => mismatches(v, expected[0], `${path}[${i}]`));
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return [`${path}: not a record`];
-  const want = Object.keys(spec as object).sort();
+  const want = Object.keys(expected as object).sort();
   const got = Object.keys(value).sort();
   const keyErrors =
     want.join() === got.join() ? [] : [`${path}: fields ${got.join(',')} instead of ${want.join(',')}`];
@@ -63,7 +63,7 @@ function mismatches(value: unknown, spec: unknown, path: string): string[] {
       k in value
         ? mismatches(
             (value as Record<string, unknown>)[k],
-            (spec as Record<string, unknown>)[k],
+            (expected as Record<string, unknown>)[k],
             `${path}.${k}`,
           )
         : [],
