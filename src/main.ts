@@ -54,9 +54,12 @@ function logStartFailure(err: unknown): void {
   console.error(e?.stack || e?.message || err);
 }
 
+// The start waits for the document, and always for the rest of this unit: a module
+// script usually runs with the document already parsed, and the shell's greetings
+// below still have to go out before the start.
 function whenDocumentReady(fn: () => void): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
-  else fn();
+  else setTimeout(fn, 0);
 }
 
 whenDocumentReady(() => {
