@@ -78,6 +78,8 @@ export function consultCtrl(screen: ScreenContext) {
 
   function fetchServices(): void {
     httpRequest.getWithAuth<ResponseEnvelope<unknown>>(screen, API.DoctorConsultService.path, {}, (reply) => {
+      // Late after a sign-out (the tab shell is gone), the record is the signed-out doctor's.
+      if (screen.discarded) return;
       const body = reply.data;
       // The service screens read their entries from this record, so only a real one replaces it.
       if (body && body.code === 0 && isRecord(body.data)) Storage.set('VL_Consult', body.data);

@@ -60,6 +60,9 @@ export function mineCtrl(screen: ScreenContext) {
 
   function refresh(): void {
     httpRequest.postWithAuth<ResponseEnvelope<unknown>>(screen, API.GetDoctorInfo.path, {}, (reply) => {
+      // A reply that arrives once the doctor has signed out (the tab shell is gone)
+      // belongs to that doctor: stored, it would greet the next one who signs in.
+      if (screen.discarded) return;
       const body = reply.data;
       // A refusal has already been shown by the request layer; the card keeps what it shows.
       if (!body || body.code !== 0 || !isRecord(body.data)) return;

@@ -287,6 +287,18 @@ describe('construction', () => {
     expect(Storage.get('VL_Consult')).toEqual(kept);
   });
 
+  it('stores nothing from a service reply that arrives after the doctor has signed out', async () => {
+    await signIn(DOCTORS.verified);
+    const { handle } = build();
+    await vi.waitFor(() => expect(sentTo('DoctorConsultService')).toHaveLength(1));
+    // Sign-out empties the store and discards the tab shell while the reply is on its way.
+    Storage.clear();
+    handle.dispatch('discard');
+    await allEnded(env.calls);
+    expect(sentTo('DoctorConsultService')[0].reply?.code).toBe(0);
+    expect(Storage.get('VL_Consult')).toBeUndefined();
+  });
+
   it('fetches the counts and the doctor record with GET on every showing, nothing more', async () => {
     await signIn(DOCTORS.verified);
     const { handle } = build();

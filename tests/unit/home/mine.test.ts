@@ -7,7 +7,7 @@ import { tabBarVisible } from '@/framework/tabBar';
 import type { DoctorInfoRecord } from '@/utils/api';
 import { Storage } from '@/utils/Storage';
 import { DOCTORS, signIn } from '../../support/signIn';
-import { showScreen, spyPopupsAndNavigation, toasts, useHomeServer } from './homeSupport';
+import { allEnded, showScreen, spyPopupsAndNavigation, toasts, useHomeServer } from './homeSupport';
 
 const env = useHomeServer();
 
@@ -101,6 +101,23 @@ describe('the profile shown', () => {
       expect.objectContaining({ template: '加急审核中，请耐心等待！' }),
     );
     expect(spies.goUrl).not.toHaveBeenCalled();
+  });
+});
+
+describe('a refresh answered after sign-out', () => {
+  it('neither stores the signed-out doctor’s record nor alerts', async () => {
+    const auth = await signIn(DOCTORS.rejected);
+    const spies = spyPopupsAndNavigation();
+    const { handle } = build();
+    handle.dispatch('afterEnter');
+    expect(env.calls).toHaveLength(1);
+    // Sign-out empties the store and discards the tab shell while the reply is on its way.
+    Storage.clear();
+    handle.dispatch('discard');
+    await allEnded(env.calls);
+    expect(env.calls[0].reply?.data).toMatchObject({ doctor_id: auth.doctor_id });
+    expect(Storage.get('VL_UserData')).toBeUndefined();
+    expect(spies.alert).not.toHaveBeenCalled();
   });
 });
 
