@@ -33,14 +33,25 @@ const CODE_TTL_S = 10 * 60;
 /** Wrong codes tolerated before the code must be requested again. */
 const CODE_ATTEMPTS = 5;
 
+// The registration and reset screens send their fields unchecked, so an empty
+// field is answered here, in the doctor's words rather than by the field's name.
+
 function phoneField(f: Fields): string {
-  const phone = f.text('phone', { trim: true, max: 20 });
+  const phone = f.optText('phone', { trim: true, max: 20 }) ?? '';
+  if (phone === '') throw refuse('手机号不能为空');
   if (!PHONE_RULE.test(phone)) throw refuse('手机号格式不正确');
   return phone;
 }
 
+function codeField(f: Fields): string {
+  const code = f.optText('code', { trim: true, max: 10 }) ?? '';
+  if (code === '') throw refuse('验证码不能为空');
+  return code;
+}
+
 function newPassword(f: Fields): string {
-  const password = f.text('password', { max: 64 });
+  const password = f.optText('password', { max: 64 }) ?? '';
+  if (password === '') throw refuse('密码不能为空');
   if (!PASSWORD_RULE.test(password)) throw refuse(PASSWORD_RULE_TEXT);
   return password;
 }
@@ -95,7 +106,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
   endpoint(app, ctx, 'Register', async (call) => {
     const { f } = call;
     const phone = phoneField(f);
-    const code = f.text('code', { trim: true, max: 10 });
+    const code = codeField(f);
     const password = newPassword(f);
     const inviteText = f.optText('invite_code', { trim: true, max: 20 }) ?? '';
     let inviterId: number | null = null;
@@ -139,7 +150,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
   endpoint(app, ctx, 'SetPassword', async (call) => {
     const { f } = call;
     const phone = phoneField(f);
-    const code = f.text('code', { trim: true, max: 10 });
+    const code = codeField(f);
     const password = newPassword(f);
     if (!findDoctorByPhone(db, phone)) throw refuse('该手机号尚未注册');
     const hash = await hashPassword(password);

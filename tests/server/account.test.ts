@@ -41,7 +41,8 @@ describe('registration', () => {
     ['a password with a space', { password: 'abc 123' }, '密码应为 6–32 位字母、数字或 _ . /'],
     ['an unknown invitation code', { invite_code: '69999999' }, '邀请码无效'],
     ['an invitation code that is not a number', { invite_code: 'abc' }, '邀请码无效'],
-    ['an empty code', { code: '' }, '参数错误：缺少 code'],
+    ['an empty code', { code: '' }, '验证码不能为空'],
+    ['an empty password', { password: '' }, '密码不能为空'],
   ])('refuses %s and creates no account', async (_label, opts: Record<string, unknown>, msg) => {
     const phone = freshPhone();
     if (opts.request !== false) await server.call('GetRegisterCode', { phone });
@@ -156,6 +157,20 @@ describe('password reset', () => {
     expect(
       (await server.call('SetPassword', { phone: DEMO.rejected, code: CODE, password: 'xyz123' })).code,
     ).toBe(1);
+  });
+});
+
+describe('empty fields of the registration and reset screens', () => {
+  // Those screens send what was typed, unchecked: the refusal is all the doctor reads.
+  it.each([
+    ['GetRegisterCode', { phone: '' }, '手机号不能为空'],
+    ['GetSetPasswordCode', { phone: '' }, '手机号不能为空'],
+    ['Register', { phone: '', code: '', password: '', invite_code: '' }, '手机号不能为空'],
+    ['SetPassword', { phone: '', code: '', password: '' }, '手机号不能为空'],
+    ['SetPassword', { phone: DEMO.rejected, code: '', password: 'xyz123' }, '验证码不能为空'],
+    ['SetPassword', { phone: DEMO.rejected, code: CODE, password: '' }, '密码不能为空'],
+  ] as const)('%s with %o is refused with "%s"', async (name, fields, msg) => {
+    expect(await server.call(name, fields)).toMatchObject({ code: 1, msg });
   });
 });
 
