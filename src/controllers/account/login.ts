@@ -11,8 +11,16 @@ import { onSignedOut } from './signOut';
 
 const CONSULT_TAB = '#/tab/consult';
 
+/**
+ * A sign-in record that can sign requests in: with its token and doctor id. A
+ * record whose protected token is gone counts as signed out, as it does for the
+ * request layer; forwarding with it would leave the doctor on screens that only
+ * answer "请先登录", with no way back to this one.
+ */
 function isAuthRecord(value: unknown): value is AuthRecord {
-  return typeof value === 'object' && value !== null && !!(value as AuthRecord).token;
+  if (typeof value !== 'object' || value === null) return false;
+  const { token, doctor_id } = value as AuthRecord;
+  return !!token && doctor_id !== undefined && doctor_id !== null;
 }
 
 /** The login screen, shown under the states `index` and `login`. */
@@ -33,7 +41,7 @@ export function loginCtrl(screen: ScreenContext) {
   });
 
   screen.onBeforeEnter(() => {
-    if (Storage.get('VL_Auth')) void navigator.goUrl(CONSULT_TAB);
+    if (isAuthRecord(Storage.get('VL_Auth'))) void navigator.goUrl(CONSULT_TAB);
     device.keyboard.hideAccessoryBar(true);
     device.keyboard.disableScroll(true);
   });

@@ -148,19 +148,28 @@ describe('sign-in against the server', () => {
 
 describe('before enter', () => {
   it.each([
-    ['signed in', true, ['#/tab/consult']],
-    ['signed out', false, []],
-  ])('%s: forwards to the consultation tab only with a stored record', async (_label, signedIn, expected) => {
-    if (signedIn) await signIn(DOCTORS.verified);
-    const goUrl = vi.spyOn(navigator, 'goUrl').mockResolvedValue();
-    const accessory = vi.spyOn(device.keyboard, 'hideAccessoryBar');
-    const scroll = vi.spyOn(device.keyboard, 'disableScroll');
-    const screen = newScreen('index');
-    loginCtrl(screen.context);
-    expect(goUrl).not.toHaveBeenCalled();
-    screen.dispatch('beforeEnter');
-    expect(goUrl.mock.calls.map((c) => c[0])).toEqual(expected);
-    expect(accessory).toHaveBeenCalledWith(true);
-    expect(scroll).toHaveBeenCalledWith(true);
-  });
+    ['signed in', 'whole', ['#/tab/consult']],
+    ['signed out', 'none', []],
+    // Protected storage lost (the record's token gone): nothing can be signed with it any more.
+    ['left with a record without its token', 'tokenless', []],
+  ] as const)(
+    '%s: forwards to the consultation tab only with a usable record',
+    async (_label, stored, expected) => {
+      if (stored !== 'none') await signIn(DOCTORS.verified);
+      if (stored === 'tokenless') {
+        const { token: _token, ...rest } = Storage.get<AuthRecord>('VL_Auth')!;
+        Storage.set('VL_Auth', rest);
+      }
+      const goUrl = vi.spyOn(navigator, 'goUrl').mockResolvedValue();
+      const accessory = vi.spyOn(device.keyboard, 'hideAccessoryBar');
+      const scroll = vi.spyOn(device.keyboard, 'disableScroll');
+      const screen = newScreen('index');
+      loginCtrl(screen.context);
+      expect(goUrl).not.toHaveBeenCalled();
+      screen.dispatch('beforeEnter');
+      expect(goUrl.mock.calls.map((c) => c[0])).toEqual(expected);
+      expect(accessory).toHaveBeenCalledWith(true);
+      expect(scroll).toHaveBeenCalledWith(true);
+    },
+  );
 });
