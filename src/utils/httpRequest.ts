@@ -384,7 +384,7 @@ export const httpRequest = {
 
   /** Signs `record` in place (`ts`, `app_version`, `platform`, `sign`) and returns it. */
   getPostParam<T extends Fields>(record: T): T {
-    return signFields(record, APP.app_key, Date.now());
+    return signFields(record, APP.app_key, Date.now(), APP);
   },
 
   getBaseUrl(): string {

@@ -76,14 +76,19 @@ export function signatureText(fields: Record<string, SignValue>, appKey: string)
  * removes `app_key` again. A `sign` already in the record is signed like any
  * other field and then replaced.
  */
-export function signFields<T extends SignRecord>(record: T, appKey: string, nowMs: number): T & SignedFields {
+export function signFields<T extends SignRecord>(
+  record: T,
+  appKey: string,
+  nowMs: number,
+  app: { app_version: string; platform: number } = { app_version: SIGN_APP_VERSION, platform: SIGN_PLATFORM },
+): T & SignedFields {
   const rec = record as SignRecord;
   for (const name of Object.keys(rec)) {
     if (rec[name] === undefined || rec[name] === null) delete rec[name];
   }
   rec.ts = nowMs;
-  rec.app_version = SIGN_APP_VERSION;
-  rec.platform = SIGN_PLATFORM;
+  rec.app_version = app.app_version;
+  rec.platform = app.platform;
   rec.app_key = appKey;
   rec.sign = md5(signatureText(rec, appKey));
   delete rec.app_key;
