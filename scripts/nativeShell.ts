@@ -120,3 +120,16 @@ export function webAssetDifferences(distDir: string, syncedDir: string): string[
   }
   return problems.sort();
 }
+
+/** The installed dependencies of the project that are Capacitor plugins (their package says so), sorted. */
+export function dependencyPlugins(root: string): string[] {
+  const own = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+  };
+  return Object.keys(own.dependencies ?? {})
+    .filter((name) => {
+      const manifest = join(root, 'node_modules', name, 'package.json');
+      return existsSync(manifest) && 'capacitor' in (JSON.parse(readFileSync(manifest, 'utf8')) as object);
+    })
+    .sort();
+}
