@@ -1,7 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The native shell around the web build: `npx vite build && npx cap add android`
-// (or ios) puts dist/ into a shell whose plugins the client's device services use.
+// The native shell around the web build: `npm run build && npm run cap -- sync`
+// copies dist/ into android/ and ios/, whose plugins the client's device services use.
 const config: CapacitorConfig = {
   appId: 'com.tolmira.doctor',
   appName: '汀禾医生',
