@@ -79,8 +79,12 @@ function registryNode(): string {
     execFileSync('tar', ['-xzf', tarball, '-C', unpacked, '--strip-components=1', 'package/bin/node'], {
       stdio: 'inherit',
     });
-    rmSync(target, { recursive: true, force: true });
-    renameSync(unpacked, target);
+    try {
+      renameSync(unpacked, target);
+    } catch (err) {
+      // Another run may have put the same Node in place meanwhile.
+      if (!existsSync(binary)) throw err;
+    }
     return binary;
   } finally {
     rmSync(work, { recursive: true, force: true });
