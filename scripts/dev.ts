@@ -10,7 +10,12 @@ import { readSettings } from '../server/settings';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const settings = readSettings();
-const api = await buildServer({ dbFile: resolve(ROOT, settings.dbFile), logger: true });
+const api = await buildServer({
+  ...settings,
+  dbFile: resolve(ROOT, settings.dbFile),
+  uploadDir: resolve(ROOT, settings.uploadDir),
+  logger: true,
+});
 await api.listen({ port: settings.port, host: settings.host });
 const target = `http://${settings.host}:${settings.port}`;
 

@@ -48,7 +48,13 @@ if (clientIsStale()) {
 }
 
 const settings = readSettings();
-const app = await buildServer({ dbFile: resolve(ROOT, settings.dbFile), clientDir: DIST, logger: true });
+const app = await buildServer({
+  ...settings,
+  dbFile: resolve(ROOT, settings.dbFile),
+  uploadDir: resolve(ROOT, settings.uploadDir),
+  clientDir: DIST,
+  logger: true,
+});
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (err) {

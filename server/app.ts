@@ -1,141 +1,121 @@
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { existsSync } from 'node:fs';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { openDatabase } from './db';
-import { readSettings } from './settings';
-import { ApiError, CODE, envelope } from './errors';
-import type { ServerContext } from './endpoint';
-import { registerAccount } from './routes/account';
-import { registerConsult } from './routes/consult';
-import { registerProfile } from './routes/profile';
-import { registerServices } from './routes/services';
-import { registerArticles } from './routes/articles';
-import { registerWallet } from './routes/wallet';
-import { registerNotices } from './routes/notices';
-import { registerContent } from './routes/content';
-import { registerUpload, UPLOAD_LIMIT_BYTES } from './routes/upload';
+import { DEFAULT_APP_KEY } from '../src/settingsDefaults';
+import { openDatabase, type DB } from './db';
+import { DEFAULT_SMS_CODE, type ApiSettings } from './settings';
+import { ApiError, CODE, envelope, refusalOf } from './errors';
+import { loggerOptions } from './logging';
+import { apiNotFound, doctorApi } from './api/plugin';
+import { accountRoutes } from './routes/account';
+import { consultRoutes } from './routes/consult';
+import { profileRoutes } from './routes/profile';
+import { serviceRoutes } from './routes/services';
+import { articleRoutes } from './routes/articles';
+import { walletRoutes } from './routes/wallet';
+import { noticeRoutes } from './routes/notices';
+import { contentPages } from './routes/content';
+import { pictureFiles, uploadRoutes } from './routes/upload';
 
-export interface BuildOptions {
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    settings: ApiSettings;
+  }
+}
+
+export interface BuildOptions extends Partial<ApiSettings> {
+  /** The database file; created, seeded or brought to the current schema on opening. */
   dbFile: string;
   /** The built client (dist/), served at "/" when given. */
   clientDir?: string;
   logger?: boolean;
+  logLevel?: string;
+  /** Where log lines go instead of standard output. */
+  logStream?: NodeJS.WritableStream;
 }
+
+/** The API plugin under each prefix of the catalogue's paths, with the areas below it. */
+const API_MOUNTS = [
+  {
+    prefix: '/doctor/api',
+    areas: [
+      accountRoutes,
+      consultRoutes,
+      profileRoutes,
+      serviceRoutes,
+      articleRoutes,
+      walletRoutes,
+      noticeRoutes,
+    ],
+  },
+  { prefix: '/api', areas: [uploadRoutes] },
+];
 
 /** Form bodies of the API are small; pictures go through the multipart upload. */
 const BODY_LIMIT_BYTES = 256 * 1024;
 
-function isApiPath(url: string): boolean {
-  return /^\/+(doctor|api)\//.test(url);
-}
-
-/** The part of a request that may be logged: never its query, body or headers. */
-function loggedRequest(req: { method?: string; url?: string; ip?: string }) {
-  return { method: req.method, path: (req.url ?? '').split('?')[0], remoteAddress: req.ip };
-}
-
-function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
-  if (!enabled) return false;
-  return {
-    level: process.env.LOG_LEVEL || 'info',
-    serializers: { req: loggedRequest },
-    // Belt and braces: should anything log a request record, its fields go.
-    redact: {
-      paths: [
-        'req.query',
-        'req.body',
-        'req.headers',
-        '*.token',
-        '*.password',
-        '*.sign',
-        '*.easemob_password',
-      ],
-      remove: true,
-    },
-  };
-}
-
 /**
  * The reference server: the doctor API, the content server, the picture upload
- * and, when `clientDir` is given, the built client. Not yet listening.
+ * and, when `clientDir` is given, the built client. Not yet listening. Settings
+ * not given take their defaults; uploads go beside the database file.
  */
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
-  const settings = { ...readSettings(), dbFile: opts.dbFile };
+  const settings: ApiSettings = {
+    appKey: opts.appKey ?? DEFAULT_APP_KEY,
+    demoSmsCode: opts.demoSmsCode ?? DEFAULT_SMS_CODE,
+    uploadDir: opts.uploadDir ?? join(dirname(opts.dbFile), 'uploads'),
+  };
   const db = openDatabase(opts.dbFile);
-  const ctx: ServerContext = { db, settings };
 
   const app = Fastify({
-    logger: loggerOptions(opts.logger ?? false),
+    logger: loggerOptions(opts.logger ?? false, opts.logLevel ?? 'info', opts.logStream),
     bodyLimit: BODY_LIMIT_BYTES,
     // The client appends "/doctor/api/…" to a base URL that ends with "/", so
-    // paths arrive as "//doctor/api/Login"; route them as "/doctor/api/Login".
-    rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
+    // paths arrive as "//doctor/api/Login": routed as "/doctor/api/Login".
+    routerOptions: { ignoreDuplicateSlashes: true },
     trustProxy: false,
   });
-
+  app.decorate('db', db);
+  app.decorate('settings', settings);
   app.addHook('onClose', async () => {
     db.close();
   });
 
   // The shell's web view page lives on another origin than the API. No cookies
   // are used: requests authenticate by signed token fields, so any origin may call.
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-  });
-  app.options('*', async (_req, reply) => {
-    reply
-      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
-      .header('Access-Control-Max-Age', '600')
-      .code(204)
-      .send();
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+    // Any OPTIONS request is answered, also one without the preflight headers.
+    strictPreflight: false,
   });
 
-  // The API speaks forms (and multipart for pictures) only: no JSON or text bodies.
+  // The API speaks forms (and multipart for pictures, in the upload's own scope)
+  // only: no JSON or text bodies.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
-  await app.register(multipart, {
-    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 24 },
-  });
 
+  // Outside the API, refusals carry their HTTP status.
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-    const api = isApiPath(req.url);
-    if (err instanceof ApiError) return reply.code(200).send(envelope(err.code, err.message));
-    const status = (err as FastifyError).statusCode ?? 500;
-    let body;
-    if (status === 413 || (err as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') {
-      body = envelope(CODE.tooLarge, '请求内容过大');
-    } else if (status === 415) {
-      body = envelope(CODE.unsupported, '不支持的请求格式');
-    } else if (status >= 400 && status < 500) {
-      body = envelope(CODE.refused, '请求格式错误');
-    } else {
-      req.log.error(
-        { req: loggedRequest(req), err: { message: err.message, code: (err as FastifyError).code } },
-        'request failed',
-      );
-      body = envelope(CODE.internal, '服务器繁忙，请稍后再试');
-    }
-    return reply.code(api ? 200 : status).send(body);
+    const { status, body } = refusalOf(err, req);
+    return reply.code(status).send(body);
   });
-
   app.setNotFoundHandler((req, reply) => {
-    const api = isApiPath(req.url);
-    return reply.code(api ? 200 : 404).send(envelope(CODE.notFound, api ? '接口不存在' : '页面不存在'));
+    // Not-found routing does not fold duplicate slashes: "//doctor/api/X" comes here.
+    const path = req.url.split('?')[0].replace(/\/{2,}/g, '/');
+    if (API_MOUNTS.some((m) => path.startsWith(m.prefix + '/'))) return apiNotFound(reply);
+    return reply.code(404).send(envelope(CODE.notFound, '页面不存在'));
   });
 
-  registerAccount(app, ctx);
-  registerConsult(app, ctx);
-  registerProfile(app, ctx);
-  registerServices(app, ctx);
-  registerArticles(app, ctx);
-  registerWallet(app, ctx);
-  registerNotices(app, ctx);
-  registerContent(app, ctx);
-  registerUpload(app, ctx);
+  for (const mount of API_MOUNTS) await app.register(doctorApi, mount);
+  await app.register(contentPages);
+  await app.register(pictureFiles);
 
   if (opts.clientDir && existsSync(opts.clientDir)) {
     await app.register(fastifyStatic, { root: resolve(opts.clientDir), prefix: '/', index: 'index.html' });

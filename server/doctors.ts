@@ -4,7 +4,7 @@ import type { DoctorInfoData } from '../src/utils/api';
 import { INVITE_CODE_BASE } from '../src/utils/api';
 import type { DB } from './db';
 import { ApiError, CODE } from './errors';
-import { absoluteUrl } from './endpoint';
+import { absoluteUrl } from './urls';
 
 export interface DoctorRow {
   id: number;

@@ -1,5 +1,7 @@
 // Refusals of the doctor API. Every refusal reaches the client as an envelope
 // with HTTP 200, a code other than 0 and a message meant for the doctor.
+import type { FastifyError, FastifyRequest } from 'fastify';
+import { loggedRequest } from './logging';
 
 export const CODE = {
   ok: 0,
@@ -36,6 +38,32 @@ export function invalid(name: string, what: string): ApiError {
   return new ApiError(CODE.refused, `参数错误：${name} ${what}`);
 }
 
-export function envelope(code: number, msg: string, data: unknown = {}) {
+export interface Envelope {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+
+export function envelope(code: number, msg: string, data: unknown = {}): Envelope {
   return { code, msg, data };
+}
+
+/**
+ * The reply to a request that failed: its HTTP status (the API answers every
+ * refusal with 200) and the envelope. Only the cause of a server fault is
+ * logged; no stack trace or internal message reaches a reply.
+ */
+export function refusalOf(
+  err: FastifyError | ApiError,
+  req: FastifyRequest,
+): { status: number; body: Envelope } {
+  if (err instanceof ApiError) return { status: 200, body: envelope(err.code, err.message) };
+  const status = err.statusCode ?? 500;
+  if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
+    return { status, body: envelope(CODE.tooLarge, '请求内容过大') };
+  }
+  if (status === 415) return { status, body: envelope(CODE.unsupported, '不支持的请求格式') };
+  if (status >= 400 && status < 500) return { status, body: envelope(CODE.refused, '请求格式错误') };
+  req.log.error({ req: loggedRequest(req), err: { message: err.message, code: err.code } }, 'request failed');
+  return { status, body: envelope(CODE.internal, '服务器繁忙，请稍后再试') };
 }

@@ -5,7 +5,7 @@ import { readSettings } from './settings';
 
 const settings = readSettings();
 const clientDir = process.env.CLIENT_DIR ? resolve(process.env.CLIENT_DIR) : undefined;
-const app = await buildServer({ dbFile: settings.dbFile, clientDir, logger: true });
+const app = await buildServer({ ...settings, clientDir, logger: true });
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (err) {

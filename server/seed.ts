@@ -10,7 +10,16 @@ type DB = Database.Database;
 /** Stored HTML names pictures of this server as "{{ORIGIN}}/media/…"; replies fill the origin in. */
 export const ORIGIN_MARK = '{{ORIGIN}}';
 
-const DEMO_PASSWORD = 'demo123';
+/** The phones of the demo accounts, by verification state (`verify_status` 2, 0, 1, 3). */
+export const DEMO_DOCTORS = {
+  verified: '13800138000',
+  notVerified: '13800138001',
+  underReview: '13800138002',
+  rejected: '13800138003',
+} as const;
+
+/** Every demo account's password. */
+export const DEMO_PASSWORD = 'demo123';
 const HOUR = 3600;
 const DAY = 24 * HOUR;
 
@@ -117,7 +126,7 @@ export function seed(db: DB, nowDate = new Date()): void {
   };
 
   const liMing = addDoctor({
-    phone: '13800138000',
+    phone: DEMO_DOCTORS.verified,
     name: '李明',
     title: '主治中医师',
     hospital: '广州中医药大学第一附属医院',
@@ -132,9 +141,9 @@ export function seed(db: DB, nowDate = new Date()): void {
     card: ['李明', '6222023602012345678', '中国工商银行', '广州天河路支行'],
     created_at: now - 420 * DAY,
   });
-  addDoctor({ phone: '13800138001', verify_status: 0, created_at: now - 2 * DAY });
+  addDoctor({ phone: DEMO_DOCTORS.notVerified, verify_status: 0, created_at: now - 2 * DAY });
   addDoctor({
-    phone: '13800138002',
+    phone: DEMO_DOCTORS.underReview,
     name: '王芳',
     title: '住院中医师',
     hospital: '广东省中医院',
@@ -148,7 +157,7 @@ export function seed(db: DB, nowDate = new Date()): void {
     created_at: now - 5 * DAY,
   });
   addDoctor({
-    phone: '13800138003',
+    phone: DEMO_DOCTORS.rejected,
     name: '赵强',
     title: '副主任中医师（副教授级）',
     hospital: '广州市中医医院',
@@ -191,7 +200,7 @@ export function seed(db: DB, nowDate = new Date()): void {
       department_id: '1',
       role: 1,
       tutor_name: '李明',
-      tutor_phone: '13800138000',
+      tutor_phone: DEMO_DOCTORS.verified,
       docs: true,
       verify_status: 2,
       created_at: now - 200 * DAY,

@@ -1,14 +1,15 @@
 // The article feed: categories, lists by time cursor, reading, likes and comments.
 import type { FastifyInstance } from 'fastify';
 import type { ArticleComment, ArticleSummary, BannerArticle } from '../../src/utils/api';
-import { absoluteUrl, endpoint, type Call, type ServerContext } from '../endpoint';
+import { endpoint } from '../api/endpoint';
+import { flag, id, text } from '../api/fields';
 import { refuse } from '../errors';
 import { getDoctor } from '../doctors';
+import { byTimeCursor } from '../paging';
 import { maskPhone } from '../security';
 import { ORIGIN_MARK } from '../seed';
+import { absoluteUrl } from '../urls';
 
-/** Longest page a client may ask for. */
-export const MAX_PAGE = 50;
 const BANNER_COUNT = 5;
 export const COMMENT_MAX = 500;
 
@@ -17,36 +18,26 @@ export function withOrigin(html: string, origin: string): string {
   return html.split(ORIGIN_MARK).join(origin);
 }
 
-/**
- * A time cursor in whole seconds; absent means "now". A cursor in
- * milliseconds (13 digits) is read as such.
- */
-export function cursorSeconds(call: Call, name: string): number {
-  const value = call.f.optNumber(name, { min: 0 });
-  if (value === undefined) return Math.floor(Date.now() / 1000) + 1;
-  return value >= 1e12 ? value / 1000 : value;
-}
+const articles = byTimeCursor('before_timestamp');
+const comments = byTimeCursor('timestamp');
 
-function pageSize(call: Call): number {
-  return Math.min(call.f.int('count', { min: 1 }), MAX_PAGE);
-}
-
-export function registerArticles(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
+export async function articleRoutes(api: FastifyInstance): Promise<void> {
+  const { db } = api;
 
   const article = db.prepare('SELECT * FROM articles WHERE id = ?');
-  function articleId(call: Call): number {
-    const id = call.f.id('article_id');
+  function existing(id: number): number {
     if (!article.get(id)) throw refuse('文章不存在或已下线');
     return id;
   }
 
-  endpoint(app, ctx, 'GetArticleCategories', () => ({
-    categories: db.prepare('SELECT id, name FROM article_categories ORDER BY position, id').all() as {
-      id: number;
-      name: string;
-    }[],
-  }));
+  endpoint(api, 'GetArticleCategories', {
+    handler: () => ({
+      categories: db.prepare('SELECT id, name FROM article_categories ORDER BY position, id').all() as {
+        id: number;
+        name: string;
+      }[],
+    }),
+  });
 
   const banners = db.prepare(
     `SELECT id, title, banner_cover_url FROM articles WHERE category_id = ? AND is_banner = 1
@@ -57,112 +48,130 @@ export function registerArticles(app: FastifyInstance, ctx: ServerContext): void
      WHERE category_id = ? AND is_banner = 0 AND updated_at < ?
      ORDER BY updated_at DESC, id DESC LIMIT ?`,
   );
-  endpoint(app, ctx, 'GetArticleList', (call) => {
-    const category = call.f.id('category_id');
-    if (!db.prepare('SELECT 1 FROM article_categories WHERE id = ?').get(category))
-      throw refuse('分类不存在');
-    const count = pageSize(call);
-    const before = cursorSeconds(call, 'before_timestamp');
-    const banner_articles: BannerArticle[] = (
-      banners.all(category) as { id: number; title: string; banner_cover_url: string }[]
-    ).map((b) => ({ ...b, banner_cover_url: absoluteUrl(call.origin, b.banner_cover_url) }));
-    const normal_articles: ArticleSummary[] = (
-      normal.all(category, before, count) as {
-        id: number;
-        title: string;
-        description: string;
-        cover_url: string;
-        updated_at: number;
-      }[]
-    ).map((a) => ({
-      id: a.id,
-      title: a.title,
-      description: a.description,
-      cover_url: absoluteUrl(call.origin, a.cover_url),
-      updated_timestamp: a.updated_at,
-    }));
-    return { banner_articles, normal_articles };
+  endpoint(api, 'GetArticleList', {
+    fields: { category_id: id(), ...articles.fields },
+    handler(call) {
+      const category = call.fields.category_id;
+      if (!db.prepare('SELECT 1 FROM article_categories WHERE id = ?').get(category)) {
+        throw refuse('分类不存在');
+      }
+      const { before, limit } = articles.window(call.fields);
+      const banner_articles: BannerArticle[] = (
+        banners.all(category) as { id: number; title: string; banner_cover_url: string }[]
+      ).map((b) => ({ ...b, banner_cover_url: absoluteUrl(call.origin, b.banner_cover_url) }));
+      const normal_articles: ArticleSummary[] = (
+        normal.all(category, before, limit) as {
+          id: number;
+          title: string;
+          description: string;
+          cover_url: string;
+          updated_at: number;
+        }[]
+      ).map((a) => ({
+        id: a.id,
+        title: a.title,
+        description: a.description,
+        cover_url: absoluteUrl(call.origin, a.cover_url),
+        updated_timestamp: a.updated_at,
+      }));
+      return { banner_articles, normal_articles };
+    },
   });
 
-  endpoint(app, ctx, 'GetArticleContent', (call) => {
-    const id = call.f.id('article_id');
-    const a = article.get(id) as
-      { id: number; title: string; content: string; updated_at: number } | undefined;
-    if (!a) throw refuse('文章不存在或已下线');
-    return {
-      id: a.id,
-      title: a.title,
-      content: withOrigin(a.content, call.origin),
-      updated_timestamp: a.updated_at,
-    };
+  endpoint(api, 'GetArticleContent', {
+    fields: { article_id: id() },
+    handler(call) {
+      const a = article.get(call.fields.article_id) as
+        { id: number; title: string; content: string; updated_at: number } | undefined;
+      if (!a) throw refuse('文章不存在或已下线');
+      return {
+        id: a.id,
+        title: a.title,
+        content: withOrigin(a.content, call.origin),
+        updated_timestamp: a.updated_at,
+      };
+    },
   });
 
   const liked = db.prepare('SELECT 1 FROM article_likes WHERE article_id = ? AND doctor_id = ?');
-  endpoint(app, ctx, 'GetArticleLikeStatus', (call) => ({
-    like_status: liked.get(articleId(call), call.doctorId) ? 1 : 0,
-  }));
+  endpoint(api, 'GetArticleLikeStatus', {
+    fields: { article_id: id() },
+    handler: (call) => ({ like_status: liked.get(existing(call.fields.article_id), call.doctorId) ? 1 : 0 }),
+  });
 
   const likes = db.prepare(
     'SELECT a.base_likes + (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = a.id) AS n FROM articles a WHERE a.id = ?',
   );
-  endpoint(app, ctx, 'GetArticleLikesCount', (call) => ({
-    count: (likes.get(articleId(call)) as { n: number }).n,
-  }));
+  endpoint(api, 'GetArticleLikesCount', {
+    fields: { article_id: id() },
+    handler: (call) => ({ count: (likes.get(existing(call.fields.article_id)) as { n: number }).n }),
+  });
 
   const commentsCount = db.prepare('SELECT COUNT(*) AS n FROM article_comments WHERE article_id = ?');
-  endpoint(app, ctx, 'GetArticleCommentsCount', (call) => ({
-    comments_count: (commentsCount.get(articleId(call)) as { n: number }).n,
-  }));
+  endpoint(api, 'GetArticleCommentsCount', {
+    fields: { article_id: id() },
+    handler: (call) => ({
+      comments_count: (commentsCount.get(existing(call.fields.article_id)) as { n: number }).n,
+    }),
+  });
 
   // One like per doctor per article: liking twice, or withdrawing twice, changes nothing more.
   const like = db.prepare(
     'INSERT OR IGNORE INTO article_likes (article_id, doctor_id, liked_at) VALUES (?, ?, ?)',
   );
   const unlike = db.prepare('DELETE FROM article_likes WHERE article_id = ? AND doctor_id = ?');
-  endpoint(app, ctx, 'ArticleLike', (call) => {
-    const id = articleId(call);
-    const on = call.f.flag('like');
-    if (on) like.run(id, call.doctorId, Math.floor(Date.now() / 1000));
-    else unlike.run(id, call.doctorId);
-    call.msg = on ? '点赞成功' : '已取消点赞';
-    return {};
+  endpoint(api, 'ArticleLike', {
+    fields: { article_id: id(), like: flag() },
+    handler(call) {
+      const articleId = existing(call.fields.article_id);
+      const on = call.fields.like;
+      if (on) like.run(articleId, call.doctorId, Math.floor(Date.now() / 1000));
+      else unlike.run(articleId, call.doctorId);
+      call.msg = on ? '点赞成功' : '已取消点赞';
+      return {};
+    },
   });
 
   const addComment = db.prepare(
     'INSERT INTO article_comments (article_id, doctor_id, nickname, avatar_url, content, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  endpoint(app, ctx, 'CommentArticle', (call) => {
-    const id = articleId(call);
-    const content = call.f.optText('content', { trim: true }) ?? '';
-    if (content === '') throw refuse('评论内容不能为空');
-    if ([...content].length > COMMENT_MAX) throw refuse(`评论不能超过 ${COMMENT_MAX} 个字`);
-    const me = getDoctor(db, call.doctorId);
-    addComment.run(id, me.id, me.name || maskPhone(me.phone), me.avatar_url, content, Date.now());
-    call.msg = '评论发表成功';
-    return {};
+  endpoint(api, 'CommentArticle', {
+    fields: { article_id: id(), content: text({ optional: true, trim: true }) },
+    handler(call) {
+      const articleId = existing(call.fields.article_id);
+      const content = call.fields.content ?? '';
+      if (content === '') throw refuse('评论内容不能为空');
+      if ([...content].length > COMMENT_MAX) throw refuse(`评论不能超过 ${COMMENT_MAX} 个字`);
+      const me = getDoctor(db, call.doctorId);
+      addComment.run(articleId, me.id, me.name || maskPhone(me.phone), me.avatar_url, content, Date.now());
+      call.msg = '评论发表成功';
+      return {};
+    },
   });
 
-  const comments = db.prepare(
+  const commentPage = db.prepare(
     `SELECT nickname, avatar_url, content, created_ms FROM article_comments
      WHERE article_id = ? AND created_ms < ? ORDER BY created_ms DESC, id DESC LIMIT ?`,
   );
-  endpoint(app, ctx, 'GetArticleCommentList', (call) => {
-    const id = articleId(call);
-    const count = pageSize(call);
-    const before = cursorSeconds(call, 'timestamp');
-    const list: ArticleComment[] = (
-      comments.all(id, Math.round(before * 1000), count) as {
-        nickname: string;
-        avatar_url: string;
-        content: string;
-        created_ms: number;
-      }[]
-    ).map((c) => ({
-      avatar_url: absoluteUrl(call.origin, c.avatar_url),
-      nickname: c.nickname,
-      timestamp: Math.floor(c.created_ms / 1000),
-      content: c.content,
-    }));
-    return { comments: list };
+  endpoint(api, 'GetArticleCommentList', {
+    fields: { article_id: id(), ...comments.fields },
+    handler(call) {
+      const articleId = existing(call.fields.article_id);
+      const { before, limit } = comments.window(call.fields);
+      const list: ArticleComment[] = (
+        commentPage.all(articleId, Math.round(before * 1000), limit) as {
+          nickname: string;
+          avatar_url: string;
+          content: string;
+          created_ms: number;
+        }[]
+      ).map((c) => ({
+        avatar_url: absoluteUrl(call.origin, c.avatar_url),
+        nickname: c.nickname,
+        timestamp: Math.floor(c.created_ms / 1000),
+        content: c.content,
+      }));
+      return { comments: list };
+    },
   });
 }

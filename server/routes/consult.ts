@@ -1,9 +1,11 @@
 // The consultation tab: waiting patients, the doctor's position, offline appointments.
 import type { FastifyInstance } from 'fastify';
 import type { ConsultUser, OfflineAppointmentSummary } from '../../src/utils/api';
-import { absoluteUrl, endpoint, type ServerContext } from '../endpoint';
+import { endpoint } from '../api/endpoint';
+import { flag, id, number } from '../api/fields';
 import { refuse } from '../errors';
 import { nowSeconds } from '../db';
+import { absoluteUrl } from '../urls';
 
 interface WaitingRow {
   id: number;
@@ -32,8 +34,8 @@ export function startOfToday(now = new Date()): number {
   return Math.floor(new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime() / 1000);
 }
 
-export function registerConsult(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
+export async function consultRoutes(api: FastifyInstance): Promise<void> {
+  const { db } = api;
 
   const waiting = db.prepare(
     `SELECT id, nickname, avatar_url, last_text, since FROM consult_waiting
@@ -48,22 +50,26 @@ export function registerConsult(app: FastifyInstance, ctx: ServerContext): void 
       since: r.since,
     }));
 
-  endpoint(app, ctx, 'GetIMConsultUsers', (call) => ({ users: users(call.doctorId, 'im', call.origin) }));
-  endpoint(app, ctx, 'GetVideoConsultUsers', (call) => ({
-    users: users(call.doctorId, 'video', call.origin),
-  }));
+  endpoint(api, 'GetIMConsultUsers', {
+    handler: (call) => ({ users: users(call.doctorId, 'im', call.origin) }),
+  });
+  endpoint(api, 'GetVideoConsultUsers', {
+    handler: (call) => ({ users: users(call.doctorId, 'video', call.origin) }),
+  });
 
-  endpoint(app, ctx, 'SetLocation', (call) => {
-    const longitude = call.f.number('longitude', { min: -180, max: 180 });
-    const latitude = call.f.number('latitude', { min: -90, max: 90 });
-    db.prepare('UPDATE doctors SET longitude = ?, latitude = ?, located_at = ? WHERE id = ?').run(
-      longitude,
-      latitude,
-      nowSeconds(),
-      call.doctorId,
-    );
-    call.msg = '位置已更新';
-    return {};
+  endpoint(api, 'SetLocation', {
+    fields: { longitude: number({ min: -180, max: 180 }), latitude: number({ min: -90, max: 90 }) },
+    handler(call) {
+      const { longitude, latitude } = call.fields;
+      db.prepare('UPDATE doctors SET longitude = ?, latitude = ?, located_at = ? WHERE id = ?').run(
+        longitude,
+        latitude,
+        nowSeconds(),
+        call.doctorId,
+      );
+      call.msg = '位置已更新';
+      return {};
+    },
   });
 
   const current = db.prepare(
@@ -75,38 +81,45 @@ export function registerConsult(app: FastifyInstance, ctx: ServerContext): void 
      ORDER BY appointment_date DESC, time_no DESC, id DESC`,
   );
 
-  endpoint(app, ctx, 'GetOfflineConsultList', (call) => {
-    const valid = call.f.flag('is_valid');
-    const rows = (valid ? current : past).all(call.doctorId, startOfToday()) as AppointmentRow[];
-    const list: OfflineAppointmentSummary[] = rows.map((r) => ({
-      id: r.id,
-      avatar_url: absoluteUrl(call.origin, r.avatar_url),
-      patient: r.patient,
-      appointment_date: r.appointment_date,
-      time_no: r.time_no,
-    }));
-    return { list };
+  endpoint(api, 'GetOfflineConsultList', {
+    fields: { is_valid: flag() },
+    handler(call) {
+      const rows = (call.fields.is_valid ? current : past).all(
+        call.doctorId,
+        startOfToday(),
+      ) as AppointmentRow[];
+      const list: OfflineAppointmentSummary[] = rows.map((r) => ({
+        id: r.id,
+        avatar_url: absoluteUrl(call.origin, r.avatar_url),
+        patient: r.patient,
+        appointment_date: r.appointment_date,
+        time_no: r.time_no,
+      }));
+      return { list };
+    },
   });
 
-  endpoint(app, ctx, 'GetOfflineConsultInfo', (call) => {
-    const id = call.f.id('id');
-    // Scoped by the signed-in doctor: another doctor's appointment does not exist here.
-    const r = db
-      .prepare('SELECT * FROM appointments WHERE id = ? AND doctor_id = ?')
-      .get(id, call.doctorId) as AppointmentRow | undefined;
-    if (!r) throw refuse('预约不存在');
-    const photos = JSON.parse(r.photo_urls) as string[];
-    return {
-      id: r.id,
-      appointment_date: r.appointment_date,
-      time_no: r.time_no,
-      patient: r.patient,
-      sex: r.sex,
-      age: r.age,
-      phone: r.phone,
-      diagnose_before: r.diagnose_before ? 1 : 0,
-      description: r.description,
-      photo_urls: photos.map((u) => absoluteUrl(call.origin, u)),
-    };
+  endpoint(api, 'GetOfflineConsultInfo', {
+    fields: { id: id() },
+    handler(call) {
+      // Scoped by the signed-in doctor: another doctor's appointment does not exist here.
+      const r = db
+        .prepare('SELECT * FROM appointments WHERE id = ? AND doctor_id = ?')
+        .get(call.fields.id, call.doctorId) as AppointmentRow | undefined;
+      if (!r) throw refuse('预约不存在');
+      const photos = JSON.parse(r.photo_urls) as string[];
+      return {
+        id: r.id,
+        appointment_date: r.appointment_date,
+        time_no: r.time_no,
+        patient: r.patient,
+        sex: r.sex,
+        age: r.age,
+        phone: r.phone,
+        diagnose_before: r.diagnose_before ? 1 : 0,
+        description: r.description,
+        photo_urls: photos.map((u) => absoluteUrl(call.origin, u)),
+      };
+    },
   });
 }

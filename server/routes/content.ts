@@ -1,6 +1,6 @@
 // The content server: ready-made HTML documents by type number, "/content/?type=N".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { checkSignature, fieldMap, type ServerContext } from '../endpoint';
+import { checkSignature, fieldMap } from '../api/signature';
 import { ApiError } from '../errors';
 
 const escapeHtml = (s: string) =>
@@ -25,8 +25,8 @@ ${body}
 `;
 }
 
-export function registerContent(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
+export async function contentPages(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app;
   const byType = db.prepare('SELECT title, body FROM content_pages WHERE type = ?');
 
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -35,7 +35,7 @@ export function registerContent(app: FastifyInstance, ctx: ServerContext): void 
     // GET carries every field in the query; POST signs its body, the type rides in the address.
     const signed = req.method === 'GET' ? query : fieldMap(req.body);
     try {
-      checkSignature(signed, ctx.settings.appKey);
+      checkSignature(signed, settings.appKey);
     } catch (err) {
       const msg = err instanceof ApiError ? err.message : '签名错误';
       return reply.code(403).send(page('无法打开页面', `<p>${escapeHtml(msg)}</p>`));

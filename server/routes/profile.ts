@@ -1,11 +1,13 @@
 // The doctor's own record, the department lists and the verification applications.
 import type { FastifyInstance } from 'fastify';
 import type { Department } from '../../src/utils/api';
-import { endpoint, storableUrl, type Call, type ServerContext } from '../endpoint';
+import { endpoint, type Call } from '../api/endpoint';
+import { text, type FieldValues } from '../api/fields';
 import { invalid, refuse } from '../errors';
 import { nowSeconds } from '../db';
 import { doctorInfo, findDoctorByPhone, getDoctor } from '../doctors';
 import { PHONE_RULE } from '../security';
+import { storableUrl } from '../urls';
 
 /** The professional titles a doctor can apply with. */
 export const TITLES = [
@@ -20,10 +22,32 @@ export const TITLES = [
 
 const TEXT_MAX = 500;
 
-export function registerProfile(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
+/** A picture address: an http(s) address; one of ours is stored as a path. */
+const PICTURE = text({
+  trim: true,
+  max: 500,
+  pattern: /^[Hh][Tt][Tt][Pp][Ss]?:\/\/\S+$/,
+  refusal: '应为图片地址',
+});
 
-  endpoint(app, ctx, 'GetDoctorInfo', (call) => doctorInfo(db, getDoctor(db, call.doctorId), call.origin));
+/** Fields both applications carry. */
+const COMMON = {
+  title: text({ trim: true, max: 32, oneOf: TITLES, refusal: '不是可选的职称' }),
+  name: text({ trim: true, max: 32 }),
+  department_id: text({ trim: true, max: 200 }),
+  good_at: text({ trim: true, max: TEXT_MAX }),
+  education_background: text({ trim: true, max: TEXT_MAX }),
+  achievement: text({ trim: true, max: TEXT_MAX }),
+  avatar_url: PICTURE,
+  id_card_url: PICTURE,
+};
+
+export async function profileRoutes(api: FastifyInstance): Promise<void> {
+  const { db } = api;
+
+  endpoint(api, 'GetDoctorInfo', {
+    handler: (call) => doctorInfo(db, getDoctor(db, call.doctorId), call.origin),
+  });
 
   const departments = db.prepare('SELECT id, name FROM departments WHERE special = ? ORDER BY position, id');
   const toList = (special: 0 | 1): Department[] =>
@@ -31,13 +55,14 @@ export function registerProfile(app: FastifyInstance, ctx: ServerContext): void 
       id: d.id,
       department_name: d.name,
     }));
-  endpoint(app, ctx, 'GetDepartmentList', () => ({ department: toList(0), special_department: toList(1) }));
+  endpoint(api, 'GetDepartmentList', {
+    handler: () => ({ department: toList(0), special_department: toList(1) }),
+  });
 
   /** "3,12" with every id a known department, each once. */
-  function departmentIds(call: Call): string {
-    const text = call.f.text('department_id', { trim: true, max: 200 });
+  const known = db.prepare('SELECT 1 FROM departments WHERE id = ?');
+  function departmentIds(text: string): string {
     const ids = text.split(',').map((s) => s.trim());
-    const known = db.prepare('SELECT 1 FROM departments WHERE id = ?');
     for (const id of ids) {
       if (!/^\d{1,9}$/.test(id) || !known.get(Number(id))) throw invalid('department_id', '含有未知的科室');
     }
@@ -45,26 +70,18 @@ export function registerProfile(app: FastifyInstance, ctx: ServerContext): void 
     return ids.join(',');
   }
 
-  /** A picture address: an http(s) address, kept as a path when it is one of ours. */
-  function pictureUrl(call: Call, name: string): string {
-    const url = call.f.text(name, { trim: true, max: 500 });
-    if (!/^https?:\/\/[^\s]+$/i.test(url)) throw invalid(name, '应为图片地址');
-    return storableUrl(call.origin, url);
-  }
-
-  function common(call: Call) {
-    const { f } = call;
-    const title = f.text('title', { trim: true, max: 32 });
-    if (!(TITLES as readonly string[]).includes(title)) throw invalid('title', '不是可选的职称');
+  /** The common fields as stored: known departments, our own pictures as paths. */
+  function common(call: Call<FieldValues<typeof COMMON>>) {
+    const f = call.fields;
     return {
-      name: f.text('name', { trim: true, max: 32 }),
-      department_id: departmentIds(call),
-      title,
-      good_at: f.text('good_at', { trim: true, max: TEXT_MAX }),
-      education_background: f.text('education_background', { trim: true, max: TEXT_MAX }),
-      achievement: f.text('achievement', { trim: true, max: TEXT_MAX }),
-      avatar_url: pictureUrl(call, 'avatar_url'),
-      id_card_url: pictureUrl(call, 'id_card_url'),
+      name: f.name,
+      department_id: departmentIds(f.department_id),
+      title: f.title,
+      good_at: f.good_at,
+      education_background: f.education_background,
+      achievement: f.achievement,
+      avatar_url: storableUrl(call.origin, f.avatar_url),
+      id_card_url: storableUrl(call.origin, f.id_card_url),
     };
   }
 
@@ -82,48 +99,59 @@ export function registerProfile(app: FastifyInstance, ctx: ServerContext): void 
 
   // Submitting stores the fields on the doctor's record and puts it under review;
   // the platform's reviewers decide (outside this server).
-  endpoint(app, ctx, 'DoctorIdentification', (call) => {
-    const me = getDoctor(db, call.doctorId);
-    const fields = {
-      ...common(call),
-      hospital: call.f.text('hospital', { trim: true, max: 100 }),
-      title_certificate_url: pictureUrl(call, 'title_certificate_url'),
-      doctor_certificate_url: pictureUrl(call, 'doctor_certificate_url'),
-    };
-    db.transaction(() => {
-      save.run({ ...fields, role: 0, tutor_name: '', tutor_phone: '', id: me.id });
-      application.run(me.id, 'doctor', JSON.stringify(fields), nowSeconds());
-    })();
-    call.msg = '提交成功，请等待审核';
-    return {};
+  endpoint(api, 'DoctorIdentification', {
+    fields: {
+      ...COMMON,
+      hospital: text({ trim: true, max: 100 }),
+      title_certificate_url: PICTURE,
+      doctor_certificate_url: PICTURE,
+    },
+    handler(call) {
+      const me = getDoctor(db, call.doctorId);
+      const fields = {
+        ...common(call),
+        hospital: call.fields.hospital,
+        title_certificate_url: storableUrl(call.origin, call.fields.title_certificate_url),
+        doctor_certificate_url: storableUrl(call.origin, call.fields.doctor_certificate_url),
+      };
+      db.transaction(() => {
+        save.run({ ...fields, role: 0, tutor_name: '', tutor_phone: '', id: me.id });
+        application.run(me.id, 'doctor', JSON.stringify(fields), nowSeconds());
+      })();
+      call.msg = '提交成功，请等待审核';
+      return {};
+    },
   });
 
-  endpoint(app, ctx, 'AssistantIdentification', (call) => {
-    const me = getDoctor(db, call.doctorId);
-    const tutorPhone = call.f.text('doctor_phone', { trim: true, max: 20 });
-    if (!PHONE_RULE.test(tutorPhone)) throw refuse('导师账号应为 11 位手机号');
-    const tutor = findDoctorByPhone(db, tutorPhone);
-    if (!tutor) throw refuse('导师账号不存在');
-    if (tutor.id === me.id) throw refuse('导师不能是自己');
-    const fields = {
-      ...common(call),
-      doctor_name: call.f.text('doctor_name', { trim: true, max: 32 }),
-      doctor_phone: tutorPhone,
-    };
-    db.transaction(() => {
-      save.run({
-        ...fields,
-        hospital: tutor.hospital,
-        title_certificate_url: '',
-        doctor_certificate_url: '',
-        role: 1,
-        tutor_name: fields.doctor_name,
-        tutor_phone: tutorPhone,
-        id: me.id,
-      });
-      application.run(me.id, 'assistant', JSON.stringify(fields), nowSeconds());
-    })();
-    call.msg = '提交成功，请等待审核';
-    return {};
+  endpoint(api, 'AssistantIdentification', {
+    fields: {
+      doctor_phone: text({ trim: true, max: 20 }),
+      ...COMMON,
+      doctor_name: text({ trim: true, max: 32 }),
+    },
+    handler(call) {
+      const me = getDoctor(db, call.doctorId);
+      const tutorPhone = call.fields.doctor_phone;
+      if (!PHONE_RULE.test(tutorPhone)) throw refuse('导师账号应为 11 位手机号');
+      const tutor = findDoctorByPhone(db, tutorPhone);
+      if (!tutor) throw refuse('导师账号不存在');
+      if (tutor.id === me.id) throw refuse('导师不能是自己');
+      const fields = { ...common(call), doctor_name: call.fields.doctor_name, doctor_phone: tutorPhone };
+      db.transaction(() => {
+        save.run({
+          ...fields,
+          hospital: tutor.hospital,
+          title_certificate_url: '',
+          doctor_certificate_url: '',
+          role: 1,
+          tutor_name: fields.doctor_name,
+          tutor_phone: tutorPhone,
+          id: me.id,
+        });
+        application.run(me.id, 'assistant', JSON.stringify(fields), nowSeconds());
+      })();
+      call.msg = '提交成功，请等待审核';
+      return {};
+    },
   });
 }

@@ -1,7 +1,8 @@
 // The doctor's consultation services: online switches and the offline offer.
 import type { FastifyInstance } from 'fastify';
 import type { ConsultServiceData } from '../../src/utils/api';
-import { endpoint, type Call, type ServerContext } from '../endpoint';
+import { endpoint } from '../api/endpoint';
+import { flag, number, text } from '../api/fields';
 import { invalid } from '../errors';
 import { getDoctor, requireVerified } from '../doctors';
 
@@ -44,14 +45,11 @@ export function slotText(name: string, text: string): string {
   return slots.sort((a, b) => a - b).join(',');
 }
 
-function amountField(call: Call, name: string): string {
-  const text = call.f.text(name, { trim: true, max: 12 });
-  if (!AMOUNT.test(text)) throw invalid(name, '应为不小于 0 的数字，最多两位小数');
-  return text;
-}
+/** A weekday's slots: left out when never edited, then the day keeps its slots. */
+const SLOTS = text({ optional: true });
 
-export function registerServices(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
+export async function serviceRoutes(api: FastifyInstance): Promise<void> {
+  const { db } = api;
   const read = db.prepare('SELECT * FROM services WHERE doctor_id = ?');
 
   function services(doctorId: number): ServiceRow {
@@ -63,27 +61,29 @@ export function registerServices(app: FastifyInstance, ctx: ServerContext): void
     return row;
   }
 
-  endpoint(app, ctx, 'DoctorConsultService', (call): ConsultServiceData => {
-    const s = services(call.doctorId);
-    return {
-      consult_im: { status: s.im_status, price: s.im_price, consults_per_hour: s.im_cph },
-      consult_video: { status: s.video_status, price: s.video_price, consults_per_hour: s.video_cph },
-      consult_offline: {
-        status: s.off_status,
-        price: s.off_price,
-        consults_per_hour: s.off_cph,
-        address: s.off_address,
-        longitude: s.off_longitude,
-        latitude: s.off_latitude,
-        mon: s.mon,
-        tue: s.tue,
-        wed: s.wed,
-        thu: s.thu,
-        fri: s.fri,
-        sat: s.sat,
-        sun: s.sun,
-      },
-    };
+  endpoint(api, 'DoctorConsultService', {
+    handler(call): ConsultServiceData {
+      const s = services(call.doctorId);
+      return {
+        consult_im: { status: s.im_status, price: s.im_price, consults_per_hour: s.im_cph },
+        consult_video: { status: s.video_status, price: s.video_price, consults_per_hour: s.video_cph },
+        consult_offline: {
+          status: s.off_status,
+          price: s.off_price,
+          consults_per_hour: s.off_cph,
+          address: s.off_address,
+          longitude: s.off_longitude,
+          latitude: s.off_latitude,
+          mon: s.mon,
+          tue: s.tue,
+          wed: s.wed,
+          thu: s.thu,
+          fri: s.fri,
+          sat: s.sat,
+          sun: s.sun,
+        },
+      };
+    },
   });
 
   const setIm = db.prepare('UPDATE services SET im_status = ? WHERE doctor_id = ?');
@@ -92,51 +92,63 @@ export function registerServices(app: FastifyInstance, ctx: ServerContext): void
     ['SetIMService', setIm, '图文咨询'],
     ['SetVideoService', setVideo, '视频咨询'],
   ] as const) {
-    endpoint(app, ctx, name, (call) => {
-      const on = call.f.flag('on');
-      requireVerified(getDoctor(db, call.doctorId));
-      services(call.doctorId);
-      stmt.run(on, call.doctorId);
-      call.msg = on ? `${label}已开启` : `${label}已关闭`;
-      return {};
+    endpoint(api, name, {
+      fields: { on: flag() },
+      handler(call) {
+        const { on } = call.fields;
+        requireVerified(getDoctor(db, call.doctorId));
+        services(call.doctorId);
+        stmt.run(on, call.doctorId);
+        call.msg = on ? `${label}已开启` : `${label}已关闭`;
+        return {};
+      },
     });
   }
 
-  endpoint(app, ctx, 'SetOfflineService', (call) => {
-    const { f } = call;
-    const price = amountField(call, 'price');
-    const cph = call.f.text('consults_per_hour', { trim: true, max: 12 });
-    if (!AMOUNT.test(cph)) throw invalid('consults_per_hour', '应为不小于 0 的数字');
-    const address = f.text('address', { trim: true, max: 200 });
-    const status = f.flag('status');
-    const longitude = f.optNumber('longitude', { min: -180, max: 180 });
-    const latitude = f.optNumber('latitude', { min: -90, max: 90 });
-    if ((longitude === undefined) !== (latitude === undefined)) {
-      throw invalid(longitude === undefined ? 'longitude' : 'latitude', '与另一坐标须同时提供');
-    }
-    // A weekday never edited is left out and keeps its slots.
-    const days: Partial<Record<(typeof WEEKDAYS)[number], string>> = {};
-    for (const day of WEEKDAYS) {
-      const text = f.raw(day);
-      if (text !== undefined) days[day] = slotText(day, text);
-    }
-    requireVerified(getDoctor(db, call.doctorId));
-    const s = services(call.doctorId);
-    db.prepare(
-      `UPDATE services SET off_price = ?, off_cph = ?, off_address = ?, off_status = ?, off_longitude = ?,
+  endpoint(api, 'SetOfflineService', {
+    fields: {
+      price: text({ trim: true, max: 12, pattern: AMOUNT, refusal: '应为不小于 0 的数字，最多两位小数' }),
+      consults_per_hour: text({ trim: true, max: 12, pattern: AMOUNT, refusal: '应为不小于 0 的数字' }),
+      address: text({ trim: true, max: 200 }),
+      status: flag(),
+      longitude: number({ min: -180, max: 180, optional: true }),
+      latitude: number({ min: -90, max: 90, optional: true }),
+      mon: SLOTS,
+      tue: SLOTS,
+      wed: SLOTS,
+      thu: SLOTS,
+      fri: SLOTS,
+      sat: SLOTS,
+      sun: SLOTS,
+    },
+    handler(call) {
+      const { price, consults_per_hour: cph, address, status, longitude, latitude } = call.fields;
+      if ((longitude === undefined) !== (latitude === undefined)) {
+        throw invalid(longitude === undefined ? 'longitude' : 'latitude', '与另一坐标须同时提供');
+      }
+      const days: Partial<Record<(typeof WEEKDAYS)[number], string>> = {};
+      for (const day of WEEKDAYS) {
+        const text = call.fields[day];
+        if (text !== undefined) days[day] = slotText(day, text);
+      }
+      requireVerified(getDoctor(db, call.doctorId));
+      const s = services(call.doctorId);
+      db.prepare(
+        `UPDATE services SET off_price = ?, off_cph = ?, off_address = ?, off_status = ?, off_longitude = ?,
          off_latitude = ?, mon = ?, tue = ?, wed = ?, thu = ?, fri = ?, sat = ?, sun = ?
        WHERE doctor_id = ?`,
-    ).run(
-      price,
-      cph,
-      address,
-      status,
-      longitude ?? s.off_longitude,
-      latitude ?? s.off_latitude,
-      ...WEEKDAYS.map((d) => days[d] ?? s[d]),
-      call.doctorId,
-    );
-    call.msg = '线下服务设置成功';
-    return {};
+      ).run(
+        price,
+        cph,
+        address,
+        status,
+        longitude ?? s.off_longitude,
+        latitude ?? s.off_latitude,
+        ...WEEKDAYS.map((d) => days[d] ?? s[d]),
+        call.doctorId,
+      );
+      call.msg = '线下服务设置成功';
+      return {};
+    },
   });
 }

@@ -2,11 +2,11 @@
 import { mkdirSync, createReadStream, existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { API } from '../../src/utils/api';
-import { checkSignature, requestOrigin, routePath, signedInDoctor, type ServerContext } from '../endpoint';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import { endpoint } from '../api/endpoint';
+import type { FieldMap } from '../api/signature';
 import { ApiError, CODE, envelope } from '../errors';
-import type { FieldMap } from '../fields';
 import { randomHex } from '../security';
 import { seededPicture } from '../pictures';
 
@@ -33,47 +33,63 @@ export function pictureFormat(bytes: Buffer): Ext | undefined {
 
 const STORED_NAME = /^([0-9a-f]{32})\.(png|jpg|gif|webp)$/;
 
-export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
-  const uploadDir = resolve(ctx.settings.uploadDir);
+/** The picture of each upload request, read with its signed fields. */
+const pictures = new WeakMap<FastifyRequest, Buffer>();
 
-  app.post(routePath(API.ImageUpload.path), async (req, reply) => {
-    if (!req.isMultipart()) throw new ApiError(CODE.refused, '请以 multipart 表单上传图片');
-    const fields: FieldMap = {};
-    let image: Buffer | undefined;
-    let parts = 0;
-    for await (const part of req.parts()) {
-      parts++;
-      if (part.type === 'file') {
-        if (part.fieldname !== 'image' || image) {
-          part.file.resume();
-          throw new ApiError(CODE.refused, '参数错误：图片字段应为 image，且只能有一张');
-        }
-        try {
-          image = await part.toBuffer();
-        } catch (err) {
-          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-            throw new ApiError(CODE.tooLarge, '图片不能超过 5 MB');
-          }
-          throw err;
-        }
-      } else {
-        if (typeof part.value !== 'string' || Object.prototype.hasOwnProperty.call(fields, part.fieldname)) {
-          throw new ApiError(CODE.refused, `参数错误：${part.fieldname} 格式不正确`);
-        }
-        fields[part.fieldname] = part.value;
+/** Reads the multipart form: its text fields (signed) and the one file part "image". */
+async function receivePicture(req: FastifyRequest): Promise<FieldMap> {
+  if (!req.isMultipart()) throw new ApiError(CODE.refused, '请以 multipart 表单上传图片');
+  const fields: FieldMap = {};
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'image' || pictures.has(req)) {
+        part.file.resume();
+        throw new ApiError(CODE.refused, '参数错误：图片字段应为 image，且只能有一张');
       }
+      try {
+        pictures.set(req, await part.toBuffer());
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          throw new ApiError(CODE.tooLarge, '图片不能超过 5 MB');
+        }
+        throw err;
+      }
+    } else {
+      if (typeof part.value !== 'string' || Object.prototype.hasOwnProperty.call(fields, part.fieldname)) {
+        throw new ApiError(CODE.refused, `参数错误：${part.fieldname} 格式不正确`);
+      }
+      fields[part.fieldname] = part.value;
     }
-    void parts;
-    checkSignature(fields, ctx.settings.appKey);
-    signedInDoctor(ctx.db, fields);
-    if (!image || image.length === 0) throw new ApiError(CODE.refused, '参数错误：缺少 image');
-    const ext = pictureFormat(image);
-    if (!ext) throw new ApiError(CODE.refused, '只能上传 PNG、JPEG、GIF 或 WebP 图片');
-    const name = `${randomHex(16)}.${ext}`;
-    mkdirSync(uploadDir, { recursive: true });
-    await writeFile(join(uploadDir, name), image, { flag: 'wx' });
-    return reply.send(envelope(CODE.ok, '上传成功', { url: `${requestOrigin(req)}/uploads/${name}` }));
+  }
+  return fields;
+}
+
+/** The upload endpoint; only its routes take multipart bodies. */
+export async function uploadRoutes(api: FastifyInstance): Promise<void> {
+  await api.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 24 },
   });
+  const uploadDir = resolve(api.settings.uploadDir);
+
+  endpoint(api, 'ImageUpload', {
+    receive: receivePicture,
+    async handler(call) {
+      const image = pictures.get(call.req);
+      if (!image || image.length === 0) throw new ApiError(CODE.refused, '参数错误：缺少 image');
+      const ext = pictureFormat(image);
+      if (!ext) throw new ApiError(CODE.refused, '只能上传 PNG、JPEG、GIF 或 WebP 图片');
+      const name = `${randomHex(16)}.${ext}`;
+      mkdirSync(uploadDir, { recursive: true });
+      await writeFile(join(uploadDir, name), image, { flag: 'wx' });
+      call.msg = '上传成功';
+      return { url: `${call.origin}/uploads/${name}` };
+    },
+  });
+}
+
+/** Uploaded pictures at "/uploads/…", seeded ones at "/media/…". */
+export async function pictureFiles(app: FastifyInstance): Promise<void> {
+  const uploadDir = resolve(app.settings.uploadDir);
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const m = STORED_NAME.exec(req.params.name);

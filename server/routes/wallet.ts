@@ -1,11 +1,12 @@
 // Balance, bank card, withdrawals and the two ledgers.
 import type { FastifyInstance } from 'fastify';
 import type { IncomeEntry, WithdrawalEntry } from '../../src/utils/api';
-import { endpoint, type Call, type ServerContext } from '../endpoint';
+import { endpoint } from '../api/endpoint';
+import { text } from '../api/fields';
 import { invalid, refuse } from '../errors';
 import { nowSeconds } from '../db';
 import { getDoctor, requireVerified } from '../doctors';
-import { MAX_PAGE } from './articles';
+import { byPageNumber } from '../paging';
 
 /** The banks a card can be bound with. */
 export const BANKS = [
@@ -44,29 +45,20 @@ export function amountFen(text: string): number | undefined {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
-/**
- * Rows of one ledger page. Pages count from 1; a page number with a fraction
- * (the client asks for 1.7 after a refresh that brought 7 rows) starts at
- * round((page − 1) × count).
- */
-function pageWindow(call: Call): { offset: number; count: number } {
-  const page = call.f.number('page', { min: 1, max: 1e6 });
-  const count = Math.min(call.f.int('count', { min: 1 }), MAX_PAGE);
-  return { offset: Math.round((page - 1) * count), count };
-}
+export async function walletRoutes(api: FastifyInstance): Promise<void> {
+  const { db } = api;
 
-export function registerWallet(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
-
-  endpoint(app, ctx, 'GetDoctorBalance', (call) => {
-    const d = getDoctor(db, call.doctorId);
-    return {
-      balance: yuan(d.balance_fen),
-      bank_card_name: d.bank_card_name,
-      bank_card_number: d.bank_card_number,
-      bank_name: d.bank_name,
-      open_bank_name: d.open_bank_name,
-    };
+  endpoint(api, 'GetDoctorBalance', {
+    handler(call) {
+      const d = getDoctor(db, call.doctorId);
+      return {
+        balance: yuan(d.balance_fen),
+        bank_card_name: d.bank_card_name,
+        bank_card_number: d.bank_card_number,
+        bank_name: d.bank_name,
+        open_bank_name: d.open_bank_name,
+      };
+    },
   });
 
   const take = db.prepare(
@@ -76,76 +68,94 @@ export function registerWallet(app: FastifyInstance, ctx: ServerContext): void {
     `INSERT INTO withdrawals (doctor_id, sum_fen, status, card_name, card_number, bank_name, apply_time)
      VALUES (?, ?, 0, ?, ?, ?, ?)`,
   );
-  endpoint(app, ctx, 'WithdrawCash', (call) => {
-    const text = call.f.text('sum', { trim: true, max: 16 });
-    const fen = amountFen(text);
-    if (fen === undefined) throw invalid('sum', '应为金额，最多两位小数');
-    if (fen <= 0) throw refuse('提现金额必须大于 0');
-    const me = getDoctor(db, call.doctorId);
-    requireVerified(me);
-    if (!me.bank_card_number) throw refuse('请先绑定提现银行卡');
-    db.transaction(() => {
-      // The balance is checked and taken in one statement, so two requests can never overdraw it.
-      if (take.run(fen, me.id, fen).changes !== 1) throw refuse('提现金额不能超过账户余额');
-      record.run(me.id, fen, me.bank_card_name, me.bank_card_number, me.bank_name, nowSeconds());
-    })();
-    call.msg = '已经申请提现';
-    return {};
+  endpoint(api, 'WithdrawCash', {
+    fields: { sum: text({ trim: true, max: 16 }) },
+    handler(call) {
+      const fen = amountFen(call.fields.sum);
+      if (fen === undefined) throw invalid('sum', '应为金额，最多两位小数');
+      if (fen <= 0) throw refuse('提现金额必须大于 0');
+      const me = getDoctor(db, call.doctorId);
+      requireVerified(me);
+      if (!me.bank_card_number) throw refuse('请先绑定提现银行卡');
+      db.transaction(() => {
+        // The balance is checked and taken in one statement, so two requests can never overdraw it.
+        if (take.run(fen, me.id, fen).changes !== 1) throw refuse('提现金额不能超过账户余额');
+        record.run(me.id, fen, me.bank_card_name, me.bank_card_number, me.bank_name, nowSeconds());
+      })();
+      call.msg = '已经申请提现';
+      return {};
+    },
   });
 
-  endpoint(app, ctx, 'BindBankCard', (call) => {
-    const { f } = call;
-    const name = f.text('card_name', { trim: true, max: 32 });
-    const number = f.text('card_number', { trim: true, max: 40 }).replace(/\s+/g, '');
-    if (!/^\d{12,19}$/.test(number)) throw refuse('请输入正确的银行卡号');
-    const bank = f.text('bank_name', { trim: true, max: 32 });
-    if (!(BANKS as readonly string[]).includes(bank)) throw invalid('bank_name', '不是可选的银行');
-    const branch = f.text('open_bank_name', { trim: true, max: 100 });
-    db.prepare(
-      'UPDATE doctors SET bank_card_name = ?, bank_card_number = ?, bank_name = ?, open_bank_name = ? WHERE id = ?',
-    ).run(name, number, bank, branch, call.doctorId);
-    call.msg = '银行卡绑定成功';
-    return {};
+  endpoint(api, 'BindBankCard', {
+    fields: {
+      card_name: text({ trim: true, max: 32 }),
+      card_number: text({ trim: true, max: 40 }),
+      bank_name: text({ trim: true, max: 32, oneOf: BANKS, refusal: '不是可选的银行' }),
+      open_bank_name: text({ trim: true, max: 100 }),
+    },
+    handler(call) {
+      const { card_name: name, bank_name: bank, open_bank_name: branch } = call.fields;
+      const number = call.fields.card_number.replace(/\s+/g, '');
+      if (!/^\d{12,19}$/.test(number)) throw refuse('请输入正确的银行卡号');
+      db.prepare(
+        'UPDATE doctors SET bank_card_name = ?, bank_card_number = ?, bank_name = ?, open_bank_name = ? WHERE id = ?',
+      ).run(name, number, bank, branch, call.doctorId);
+      call.msg = '银行卡绑定成功';
+      return {};
+    },
   });
 
   const income = db.prepare(
     `SELECT sum_fen, content, credited_at FROM income WHERE doctor_id = ? AND cleared = 0
      ORDER BY credited_at DESC, id DESC LIMIT ? OFFSET ?`,
   );
-  endpoint(app, ctx, 'GetDoctorIncomeDetail', (call) => {
-    const { offset, count } = pageWindow(call);
-    const details: IncomeEntry[] = (
-      income.all(call.doctorId, count, offset) as { sum_fen: number; content: string; credited_at: number }[]
-    ).map((r) => ({ sum: yuan(r.sum_fen), content: r.content, timestamp: r.credited_at }));
-    return { details };
+  endpoint(api, 'GetDoctorIncomeDetail', {
+    fields: byPageNumber.fields,
+    handler(call) {
+      const { offset, limit } = byPageNumber.window(call.fields);
+      const details: IncomeEntry[] = (
+        income.all(call.doctorId, limit, offset) as {
+          sum_fen: number;
+          content: string;
+          credited_at: number;
+        }[]
+      ).map((r) => ({ sum: yuan(r.sum_fen), content: r.content, timestamp: r.credited_at }));
+      return { details };
+    },
   });
 
   // Emptying the ledger hides its rows from the doctor; the money records stay.
-  endpoint(app, ctx, 'ClearIncomeDetail', (call) => {
-    db.prepare('UPDATE income SET cleared = 1 WHERE doctor_id = ?').run(call.doctorId);
-    call.msg = '收入明细已清空';
-    return {};
+  endpoint(api, 'ClearIncomeDetail', {
+    handler(call) {
+      db.prepare('UPDATE income SET cleared = 1 WHERE doctor_id = ?').run(call.doctorId);
+      call.msg = '收入明细已清空';
+      return {};
+    },
   });
 
   const withdrawals = db.prepare(
     `SELECT sum_fen, status, apply_time, complete_time FROM withdrawals WHERE doctor_id = ?
      ORDER BY apply_time DESC, id DESC LIMIT ? OFFSET ?`,
   );
-  endpoint(app, ctx, 'GetWithdrawCashRecord', (call) => {
-    const { offset, count } = pageWindow(call);
-    const list: WithdrawalEntry[] = (
-      withdrawals.all(call.doctorId, count, offset) as {
-        sum_fen: number;
-        status: number;
-        apply_time: number;
-        complete_time: number;
-      }[]
-    ).map((r) => ({
-      sum: yuan(r.sum_fen),
-      status: r.status,
-      apply_time: r.apply_time,
-      complete_time: r.complete_time,
-    }));
-    return { record: list };
+  endpoint(api, 'GetWithdrawCashRecord', {
+    fields: byPageNumber.fields,
+    handler(call) {
+      const { offset, limit } = byPageNumber.window(call.fields);
+      const list: WithdrawalEntry[] = (
+        withdrawals.all(call.doctorId, limit, offset) as {
+          sum_fen: number;
+          status: number;
+          apply_time: number;
+          complete_time: number;
+        }[]
+      ).map((r) => ({
+        sum: yuan(r.sum_fen),
+        status: r.status,
+        apply_time: r.apply_time,
+        complete_time: r.complete_time,
+      }));
+      return { record: list };
+    },
   });
 }

@@ -1,11 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { buildServer } from '../../server/app';
+import { startReferenceServer } from '../support/server';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -22,20 +20,8 @@ export async function startApp(): Promise<RunningApp> {
   if (!existsSync(join(clientDir, 'index.html'))) {
     throw new Error('dist/ is missing: run "npx vite build" before the end-to-end tests');
   }
-  const dir = mkdtempSync(join(tmpdir(), 'doctor-e2e-'));
-  process.env.UPLOAD_DIR = join(dir, 'uploads');
-  const app = await buildServer({ dbFile: join(dir, 'doctor.sqlite'), clientDir, logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${port}`;
-  return {
-    url: origin + '/',
-    origin,
-    async close() {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  const server = await startReferenceServer({ clientDir });
+  return { url: server.baseUrl, origin: server.origin, close: () => server.close() };
 }
 
 function findChromium(): string {

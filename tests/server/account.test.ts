@@ -1,13 +1,12 @@
 // @vitest-environment node
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiData, AuthRecord } from '../../src/utils/api';
-import { as, DEMO, startServer, type TestServer } from './harness';
+import { DEMO_DOCTORS } from '../../server/seed';
+import { as, startReferenceServer, type TestServer } from '../support/server';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startReferenceServer();
 });
 afterAll(() => server.close());
 
@@ -60,7 +59,7 @@ describe('registration', () => {
   });
 
   it('refuses a phone already registered, at the code and at registration', async () => {
-    expect(await server.call('GetRegisterCode', { phone: DEMO.verified })).toMatchObject({
+    expect(await server.call('GetRegisterCode', { phone: DEMO_DOCTORS.verified })).toMatchObject({
       code: 1,
       msg: '该手机号已注册，请直接登录',
     });
@@ -87,7 +86,7 @@ describe('registration', () => {
   });
 
   it('records an invitation for the inviter: code 60000000 + doctor_id', async () => {
-    const inviter = await server.login(DEMO.verified);
+    const inviter = await server.login(DEMO_DOCTORS.verified);
     const phone = freshPhone();
     await server.call('GetRegisterCode', { phone });
     expect((await register({ phone, invite_code: String(60000000 + inviter.doctor_id) })).code).toBe(0);
@@ -105,12 +104,11 @@ describe('registration', () => {
     const phone2 = freshPhone();
     await server.call('GetRegisterCode', { phone: phone2 });
     await register({ phone: phone2, password: 'Visible_Secret' });
-    const db = new Database(join(server.dir, 'db', 'doctor.sqlite'), { readonly: true });
-    const rows = db.prepare('SELECT password_hash FROM doctors WHERE phone IN (?, ?)').all(phone, phone2) as {
+    const rows = server.db
+      .prepare('SELECT password_hash FROM doctors WHERE phone IN (?, ?)')
+      .all(phone, phone2) as {
       password_hash: string;
     }[];
-    const sessions = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
-    db.close();
     expect(rows.map((r) => r.password_hash)).toEqual([
       expect.stringMatching(/^scrypt\$/),
       expect.stringMatching(/^scrypt\$/),
@@ -118,6 +116,7 @@ describe('registration', () => {
     expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
     expect(JSON.stringify(rows)).not.toContain('Visible_Secret');
     const login = await server.login(phone, 'Visible_Secret');
+    const sessions = server.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
     expect(sessions.map((s) => s.token_hash)).not.toContain(login.token);
   });
 });
@@ -142,7 +141,7 @@ describe('password reset', () => {
     [
       'a reset without a code requested',
       'SetPassword',
-      { phone: DEMO.rejected, code: CODE, password: 'xyz123' },
+      { phone: DEMO_DOCTORS.rejected, code: CODE, password: 'xyz123' },
       '验证码已失效，请重新获取',
     ],
   ] as const)('refuses %s', async (_label, name, fields, msg) => {
@@ -153,9 +152,10 @@ describe('password reset', () => {
     const phone = freshPhone();
     await server.call('GetRegisterCode', { phone });
     await register({ phone });
-    await server.call('GetRegisterCode', { phone: DEMO.rejected });
+    await server.call('GetRegisterCode', { phone: DEMO_DOCTORS.rejected });
     expect(
-      (await server.call('SetPassword', { phone: DEMO.rejected, code: CODE, password: 'xyz123' })).code,
+      (await server.call('SetPassword', { phone: DEMO_DOCTORS.rejected, code: CODE, password: 'xyz123' }))
+        .code,
     ).toBe(1);
   });
 });
@@ -167,8 +167,8 @@ describe('empty fields of the registration and reset screens', () => {
     ['GetSetPasswordCode', { phone: '' }, '手机号不能为空'],
     ['Register', { phone: '', code: '', password: '', invite_code: '' }, '手机号不能为空'],
     ['SetPassword', { phone: '', code: '', password: '' }, '手机号不能为空'],
-    ['SetPassword', { phone: DEMO.rejected, code: '', password: 'xyz123' }, '验证码不能为空'],
-    ['SetPassword', { phone: DEMO.rejected, code: CODE, password: '' }, '密码不能为空'],
+    ['SetPassword', { phone: DEMO_DOCTORS.rejected, code: '', password: 'xyz123' }, '验证码不能为空'],
+    ['SetPassword', { phone: DEMO_DOCTORS.rejected, code: CODE, password: '' }, '密码不能为空'],
   ] as const)('%s with %o is refused with "%s"', async (name, fields, msg) => {
     expect(await server.call(name, fields)).toMatchObject({ code: 1, msg });
   });
@@ -176,7 +176,7 @@ describe('empty fields of the registration and reset screens', () => {
 
 describe('login', () => {
   it.each([
-    ['a wrong password', DEMO.verified, 'demo124'],
+    ['a wrong password', DEMO_DOCTORS.verified, 'demo124'],
     ['an unknown phone', '13799999999', 'demo123'],
   ])('answers %s with the same refusal', async (_label, phone, password) => {
     expect(await server.call('Login', { phone, password })).toMatchObject({
@@ -186,8 +186,14 @@ describe('login', () => {
   });
 
   it('answers the whole sign-in record, a fresh token each time', async () => {
-    const first = await server.call<AuthRecord>('Login', { phone: DEMO.verified, password: 'demo123' });
-    const second = await server.call<AuthRecord>('Login', { phone: DEMO.verified, password: 'demo123' });
+    const first = await server.call<AuthRecord>('Login', {
+      phone: DEMO_DOCTORS.verified,
+      password: 'demo123',
+    });
+    const second = await server.call<AuthRecord>('Login', {
+      phone: DEMO_DOCTORS.verified,
+      password: 'demo123',
+    });
     expect(first.data.token).toMatch(/^[0-9a-f]{64}$/);
     expect(second.data.token).not.toBe(first.data.token);
     expect(first.data).toMatchObject({
@@ -210,10 +216,10 @@ describe('login', () => {
   });
 
   it.each([
-    [DEMO.verified, 2, ''],
-    [DEMO.notVerified, 0, ''],
-    [DEMO.underReview, 1, ''],
-    [DEMO.rejected, 3, '职称证照片模糊，请重新上传清晰照片'],
+    [DEMO_DOCTORS.verified, 2, ''],
+    [DEMO_DOCTORS.notVerified, 0, ''],
+    [DEMO_DOCTORS.underReview, 1, ''],
+    [DEMO_DOCTORS.rejected, 3, '职称证照片模糊，请重新上传清晰照片'],
   ])('demo doctor %s has verify_status %s', async (phone, status, message) => {
     const d = await server.login(phone);
     const info = await server.call<ApiData['GetDoctorInfo']>('GetDoctorInfo', as(d));

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_TYPES } from '../../src/utils/api';
-import { FORM, sign, startServer, type TestServer } from './harness';
+import { FORM, sign, startReferenceServer, type TestServer } from '../support/server';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startReferenceServer();
 });
 afterAll(() => server.close());
 

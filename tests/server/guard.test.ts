@@ -3,16 +3,17 @@
 // "//" paths, the sign-in pair, malformed input, and the shape of refusals.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, type ApiName } from '../../src/utils/api';
-import { as, DEMO, FORM, sign, startServer, type SignedIn, type TestServer } from './harness';
+import { DEMO_DOCTORS } from '../../server/seed';
+import { as, FORM, sign, startReferenceServer, type SignedIn, type TestServer } from '../support/server';
 
 let server: TestServer;
 let liMing: SignedIn;
 let newcomer: SignedIn;
 
 beforeAll(async () => {
-  server = await startServer();
-  liMing = await server.login(DEMO.verified);
-  newcomer = await server.login(DEMO.notVerified);
+  server = await startReferenceServer();
+  liMing = await server.login(DEMO_DOCTORS.verified);
+  newcomer = await server.login(DEMO_DOCTORS.notVerified);
 });
 afterAll(() => server.close());
 
@@ -35,7 +36,7 @@ describe('paths', () => {
 
   it('refuses the wrong method clearly', async () => {
     const reply = await json(
-      await server.send('POST', API.Login.path, sign({ phone: DEMO.verified, password: 'demo123' })),
+      await server.send('POST', API.Login.path, sign({ phone: DEMO_DOCTORS.verified, password: 'demo123' })),
     );
     expect(reply.code).not.toBe(0);
     expect(reply.msg).toContain('应使用 GET');
@@ -103,11 +104,11 @@ describe('sign-in pair', () => {
   });
 
   it('signs every device out when the password is reset', async () => {
-    const other = await server.login(DEMO.underReview);
+    const other = await server.login(DEMO_DOCTORS.underReview);
     expect((await server.call('GetDoctorInfo', as(other))).code).toBe(0);
-    await server.call('GetSetPasswordCode', { phone: DEMO.underReview });
+    await server.call('GetSetPasswordCode', { phone: DEMO_DOCTORS.underReview });
     const reset = await server.call('SetPassword', {
-      phone: DEMO.underReview,
+      phone: DEMO_DOCTORS.underReview,
       code: '123456',
       password: 'demo123',
     });

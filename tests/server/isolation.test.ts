@@ -2,16 +2,17 @@
 // One doctor's data never reaches another doctor, whatever ids are sent.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiData } from '../../src/utils/api';
-import { as, DEMO, startServer, type SignedIn, type TestServer } from './harness';
+import { DEMO_DOCTORS } from '../../server/seed';
+import { as, startReferenceServer, type SignedIn, type TestServer } from '../support/server';
 
 let server: TestServer;
 let a: SignedIn; // 李明, fully set up
 let b: SignedIn; // a new doctor with nothing of their own
 
 beforeAll(async () => {
-  server = await startServer();
-  a = await server.login(DEMO.verified);
-  b = await server.login(DEMO.notVerified);
+  server = await startReferenceServer();
+  a = await server.login(DEMO_DOCTORS.verified);
+  b = await server.login(DEMO_DOCTORS.notVerified);
 });
 afterAll(() => server.close());
 

@@ -1,57 +1,45 @@
 // @vitest-environment node
 // Nothing the server logs carries a token, a password or a field of the sign-in record.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { buildServer } from '../../server/app';
 import type { AuthRecord } from '../../src/utils/api';
-import { FORM, sign } from './harness';
+import { DEMO_DOCTORS, DEMO_PASSWORD } from '../../server/seed';
+import { DEFAULT_SMS_CODE } from '../../server/settings';
+import { sign, startReferenceServer, type TestServer } from '../support/server';
 
 const lines: string[] = [];
-let close: () => Promise<void>;
-let origin = '';
+let server: TestServer;
 
 beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'doctor-log-'));
-  process.env.UPLOAD_DIR = join(dir, 'uploads');
-  const write = process.stdout.write.bind(process.stdout);
-  // Fastify's logger writes to stdout; keep a copy of every line.
-  process.stdout.write = ((chunk: string | Uint8Array, ...rest: unknown[]) => {
-    lines.push(String(chunk));
-    return (write as (...a: unknown[]) => boolean)(chunk, ...rest);
-  }) as typeof process.stdout.write;
-  const app = await buildServer({ dbFile: join(dir, 'doctor.sqlite'), logger: true });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  close = async () => {
-    await app.close();
-    process.stdout.write = write;
-    rmSync(dir, { recursive: true, force: true });
-  };
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  server = await startReferenceServer({ logStream });
 });
-afterAll(() => close());
+afterAll(() => server.close());
 
 it('logs requests and sent codes without secrets', async () => {
-  const get = (path: string, fields: Record<string, string | number>) =>
-    fetch(`${origin}/${path}?${new URLSearchParams(sign(fields))}`, {
-      headers: { 'Content-Type': FORM },
-    }).then((r) => r.json());
-  const login = (await get('/doctor/api/Login', { phone: '13800138000', password: 'demo123' })) as {
-    data: AuthRecord;
-  };
-  await get('/doctor/api/Login', { phone: '13800138000', password: 'wrong-Secret-9' });
-  await get('/doctor/api/GetSetPasswordCode', { phone: '13800138001' });
-  await get('/doctor/api/SetPassword', { phone: '13800138001', code: '123456', password: 'Fresh_Secret' });
-  await fetch(`${origin}//doctor/api/SetIMService`, {
-    method: 'POST',
-    headers: { 'Content-Type': FORM },
-    body: new URLSearchParams(
-      sign({ token: login.data.token, doctor_id: login.data.doctor_id, on: 1 }),
-    ).toString(),
+  const login = await server.call<AuthRecord>('Login', {
+    phone: DEMO_DOCTORS.verified,
+    password: DEMO_PASSWORD,
   });
-  await get('/doctor/api/GetDoctorInfo', { token: login.data.token, doctor_id: 1 });
+  await server.call('Login', { phone: DEMO_DOCTORS.verified, password: 'wrong-Secret-9' });
+  await server.call('GetSetPasswordCode', { phone: DEMO_DOCTORS.notVerified });
+  await server.call('SetPassword', {
+    phone: DEMO_DOCTORS.notVerified,
+    code: DEFAULT_SMS_CODE,
+    password: 'Fresh_Secret',
+  });
+  // Over the wire, as the client sends it.
+  await server.send(
+    'POST',
+    '/doctor/api/SetIMService',
+    sign({ token: login.data.token, doctor_id: login.data.doctor_id, on: 1 }),
+  );
+  await server.call('GetDoctorInfo', { token: login.data.token, doctor_id: 1 });
 
   const log = lines.join('');
   expect(log).toContain('验证码已发送');
@@ -60,14 +48,14 @@ it('logs requests and sent codes without secrets', async () => {
   const secrets = [
     login.data.token,
     login.data.easemob_password as string,
-    'demo123',
+    DEMO_PASSWORD,
     'wrong-Secret-9',
     'Fresh_Secret',
-    '13800138000',
-    '13800138001',
+    DEMO_DOCTORS.verified,
+    DEMO_DOCTORS.notVerified,
   ];
   for (const secret of secrets) expect(log).not.toContain(secret);
   expect(log).not.toMatch(/sign=|"sign"/);
   // the SMS code, but not as part of a longer number such as a time
-  expect(log).not.toMatch(/(^|\D)123456(\D|$)/);
+  expect(log).not.toMatch(new RegExp(`(^|\\D)${DEFAULT_SMS_CODE}(\\D|$)`));
 });

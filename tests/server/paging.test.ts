@@ -2,7 +2,7 @@
 // Paging boundaries: time cursors for articles and comments, page numbers for the ledgers.
 import { describe, expect, it } from 'vitest';
 import type { ApiData } from '../../src/utils/api';
-import { as, useServerWithVerifiedDoctor } from './harness';
+import { as, useServerWithVerifiedDoctor } from '../support/server';
 
 const env = useServerWithVerifiedDoctor();
 

@@ -4,7 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiData } from '../../src/utils/api';
 import type { SignRecord } from '../../src/utils/sign';
-import { as, DEMO, useServerWithVerifiedDoctor } from './harness';
+import { DEMO_DOCTORS } from '../../server/seed';
+import { as, useServerWithVerifiedDoctor } from '../support/server';
 
 const env = useServerWithVerifiedDoctor();
 
@@ -83,7 +84,7 @@ describe('online switches', () => {
     }
   });
 
-  it.each([DEMO.notVerified, DEMO.underReview, DEMO.rejected])(
+  it.each([DEMO_DOCTORS.notVerified, DEMO_DOCTORS.underReview, DEMO_DOCTORS.rejected])(
     'refuses a doctor not verified (%s)',
     async (phone) => {
       const d = await env.server.login(phone);
@@ -112,7 +113,7 @@ describe('verification applications', () => {
   };
 
   it('stores the fields and puts the doctor under review; the next sign-in record carries them', async () => {
-    const d = await env.server.login(DEMO.rejected);
+    const d = await env.server.login(DEMO_DOCTORS.rejected);
     expect(await env.server.call('DoctorIdentification', { ...as(d), ...asDoctor })).toMatchObject({
       code: 0,
     });
@@ -125,7 +126,7 @@ describe('verification applications', () => {
       department_id: '1,101',
       departments: '中医内科，脾胃病专科',
     });
-    const again = await env.server.login(DEMO.rejected);
+    const again = await env.server.login(DEMO_DOCTORS.rejected);
     expect(again.auth).toMatchObject({
       doctor_name: '钱医生',
       good_at: '脾胃病',
@@ -136,12 +137,12 @@ describe('verification applications', () => {
   });
 
   it('takes an assistant application with a registered tutor', async () => {
-    const d = await env.server.login(DEMO.notVerified);
+    const d = await env.server.login(DEMO_DOCTORS.notVerified);
     const reply = await env.server.call('AssistantIdentification', {
       ...as(d),
       ...base,
       doctor_name: '李明',
-      doctor_phone: DEMO.verified,
+      doctor_phone: DEMO_DOCTORS.verified,
     });
     expect(reply.code).toBe(0);
     const info = (await env.server.call<ApiData['GetDoctorInfo']>('GetDoctorInfo', as(d))).data;
@@ -149,7 +150,7 @@ describe('verification applications', () => {
       verify_status: 1,
       role: 1,
       doctor_name: '李明',
-      doctor_phone: DEMO.verified,
+      doctor_phone: DEMO_DOCTORS.verified,
     });
   });
 
@@ -187,11 +188,11 @@ describe('verification applications', () => {
       '导师账号不存在',
     ],
   ] as const)('refuses %s and leaves the status', async (_label, name, change, msg) => {
-    const d = await env.server.login(DEMO.verified);
+    const d = await env.server.login(DEMO_DOCTORS.verified);
     const fields =
       name === 'DoctorIdentification'
         ? asDoctor
-        : { ...base, doctor_name: '李明', doctor_phone: DEMO.verified };
+        : { ...base, doctor_name: '李明', doctor_phone: DEMO_DOCTORS.verified };
     expect(await env.server.call(name, { ...as(d), ...fields, ...change })).toMatchObject({ code: 1, msg });
     expect((await env.server.call<ApiData['GetDoctorInfo']>('GetDoctorInfo', as(d))).data.verify_status).toBe(
       2,

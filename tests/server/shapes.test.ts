@@ -6,7 +6,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiData, ApiName } from '../../src/utils/api';
 import type { SignRecord } from '../../src/utils/sign';
-import { as, DEMO, startServer, type SignedIn, type TestServer } from './harness';
+import { DEMO_DOCTORS } from '../../server/seed';
+import { as, startReferenceServer, type SignedIn, type TestServer } from '../support/server';
 
 type Scalar = 'number' | 'string' | 'url' | 'url?' | 'number?' | 'flag' | 'text';
 type KnownKeys<T> = { [K in keyof T as string extends K ? never : K]-?: T[K] };
@@ -94,7 +95,7 @@ const CASES: { [N in Checked]: Case<N> } = {
   GetSetPasswordCode: { fields: (e) => ({ phone: e.phone }), shape: none },
   SetPassword: { fields: (e) => ({ phone: e.phone, code: '123456', password: 'pass_456' }), shape: none },
   Login: {
-    fields: () => ({ phone: DEMO.verified, password: 'demo123' }),
+    fields: () => ({ phone: DEMO_DOCTORS.verified, password: 'demo123' }),
     shape: {
       token: 'string',
       doctor_id: 'number',
@@ -320,7 +321,7 @@ const CASES: { [N in Checked]: Case<N> } = {
       ...as(e.doctor),
       ...identification,
       doctor_name: '王医生',
-      doctor_phone: DEMO.underReview,
+      doctor_phone: DEMO_DOCTORS.underReview,
     }),
     shape: none,
   },
@@ -340,8 +341,8 @@ let server: TestServer;
 const env = {} as Env;
 
 beforeAll(async () => {
-  server = await startServer();
-  env.doctor = await server.login(DEMO.verified);
+  server = await startReferenceServer();
+  env.doctor = await server.login(DEMO_DOCTORS.verified);
   env.phone = '13712340000';
   const list = await server.call<ApiData['GetArticleList']>('GetArticleList', { category_id: 1, count: 1 });
   env.articleId = list.data.normal_articles[0].id;

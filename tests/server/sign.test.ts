@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeSignValue, pairText, signFields, signatureText, verifySignature } from '../../src/utils/sign';
 import { DEFAULT_APP_KEY } from '../../src/settingsDefaults';
-import { startServer, FORM, type TestServer } from './harness';
+import { startReferenceServer, FORM, type TestServer } from '../support/server';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const T = 1700000000123;
@@ -123,7 +123,7 @@ describe('verifying a received record', () => {
 describe('the server checks every signature', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer();
+    server = await startReferenceServer();
   });
   afterAll(() => server.close());
 

@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { paintPng } from '../../server/pictures';
-import { as, sign, useServerWithVerifiedDoctor } from './harness';
+import { as, sign, useServerWithVerifiedDoctor } from '../support/server';
 
 const env = useServerWithVerifiedDoctor();
 
@@ -32,7 +31,7 @@ async function upload(
   return (await res.json()) as { code: number; msg: string; data: { url?: string } };
 }
 
-const stored = () => readdirSync(join(env.server.dir, 'uploads'));
+const stored = () => readdirSync(env.server.uploadDir);
 
 describe('picture upload', () => {
   it.each([

@@ -1,9 +1,8 @@
 // @vitest-environment node
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ApiData } from '../../src/utils/api';
-import { as, DEMO, startServer, useServerWithVerifiedDoctor } from './harness';
+import { DEMO_DOCTORS } from '../../server/seed';
+import { as, startReferenceServer, useServerWithVerifiedDoctor } from '../support/server';
 
 const env = useServerWithVerifiedDoctor();
 
@@ -56,9 +55,9 @@ describe('withdrawal', () => {
   });
 
   it.each([
-    [DEMO.notVerified, '请先完成医生认证'],
-    [DEMO.underReview, '认证审核中，审核通过后才能使用此功能'],
-    [DEMO.rejected, '请先完成医生认证'],
+    [DEMO_DOCTORS.notVerified, '请先完成医生认证'],
+    [DEMO_DOCTORS.underReview, '认证审核中，审核通过后才能使用此功能'],
+    [DEMO_DOCTORS.rejected, '请先完成医生认证'],
   ])('refuses doctor %s: %s', async (phone, msg) => {
     const d = await env.server.login(phone);
     expect(await withdraw('1', d)).toMatchObject({ code: 1, msg });
@@ -67,9 +66,9 @@ describe('withdrawal', () => {
 
 describe('concurrent withdrawals against a real balance', () => {
   it('takes at most the balance in total', async () => {
-    const fresh = await startServer();
+    const fresh = await startReferenceServer();
     try {
-      const d = await fresh.login(DEMO.verified);
+      const d = await fresh.login(DEMO_DOCTORS.verified);
       const start = (await fresh.call<ApiData['GetDoctorBalance']>('GetDoctorBalance', as(d))).data.balance;
       const part = (Math.floor((start * 100) / 3 + 1) / 100).toFixed(2); // three parts exceed the balance
       const replies = await Promise.all(
@@ -119,12 +118,10 @@ describe('bank card', () => {
   });
 
   it('requires a bound card before a withdrawal', async () => {
-    const fresh = await startServer();
+    const fresh = await startReferenceServer();
     try {
-      const d = await fresh.login(DEMO.verified);
-      const db = new Database(join(fresh.dir, 'db', 'doctor.sqlite'));
-      db.prepare("UPDATE doctors SET bank_card_number = '' WHERE phone = ?").run(DEMO.verified);
-      db.close();
+      const d = await fresh.login(DEMO_DOCTORS.verified);
+      fresh.db.prepare("UPDATE doctors SET bank_card_number = '' WHERE phone = ?").run(DEMO_DOCTORS.verified);
       const before = (await fresh.call<ApiData['GetDoctorBalance']>('GetDoctorBalance', as(d))).data.balance;
       expect(await fresh.call('WithdrawCash', { ...as(d), sum: '1' })).toMatchObject({
         code: 1,

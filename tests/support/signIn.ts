@@ -2,12 +2,13 @@ import { APP } from '@/config';
 import { Storage } from '@/utils/Storage';
 import { signFields } from '@/utils/sign';
 import type { AuthRecord, ResponseEnvelope } from '@/utils/api';
+import { DEMO_DOCTORS, DEMO_PASSWORD } from '../../server/seed';
 
 /**
  * Signs a demo doctor in through the real `Login` endpoint, independently of the
  * request layer, and stores the sign-in record as the login screen does.
  */
-export async function signIn(phone: string, password = 'demo123'): Promise<AuthRecord> {
+export async function signIn(phone: string, password = DEMO_PASSWORD): Promise<AuthRecord> {
   const fields = signFields({ phone, password }, APP.app_key, Date.now());
   const query = new URLSearchParams(
     Object.entries(fields).map(([k, v]) => [k, String(v)] as [string, string]),
@@ -22,9 +23,4 @@ export async function signIn(phone: string, password = 'demo123'): Promise<AuthR
 }
 
 /** Seeded demo doctors by verification status. */
-export const DOCTORS = {
-  verified: '13800138000',
-  notVerified: '13800138001',
-  underReview: '13800138002',
-  rejected: '13800138003',
-} as const;
+export const DOCTORS = DEMO_DOCTORS;

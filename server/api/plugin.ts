@@ -1,0 +1,66 @@
+// The doctor API as one fastify plugin, mounted under each prefix of the
+// catalogue's paths ("/doctor/api", "/api"). Its own error and not-found
+// handlers answer every refusal as an envelope with HTTP 200; its hook checks
+// each request's signature and sign-in before the fields are judged.
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { HttpMethod } from '../../src/utils/api';
+import { ApiError, CODE, envelope, refusalOf } from '../errors';
+import { fieldValidator, refusalText } from './fields';
+import { checkSignature, fieldMap, signedInDoctor } from './signature';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in doctor, set by the API's hook; 0 when the endpoint has no sign-in. */
+    doctorId: number;
+  }
+}
+
+export interface ApiOptions {
+  /** One routes plugin per area, each registering its endpoints. */
+  areas: FastifyPluginAsync[];
+}
+
+/**
+ * Runs before validation: a request with the wrong method, no valid signature
+ * or no valid sign-in is refused for that, whatever its fields hold. Hands the
+ * handler `request.doctorId` and the received texts as the query or body.
+ */
+async function signedRequest(req: FastifyRequest): Promise<void> {
+  const endpoint = req.routeOptions.config.endpoint;
+  if (!endpoint) return; // the not-found handler
+  const method = req.method as HttpMethod;
+  if (!endpoint.methods.includes(method)) {
+    throw new ApiError(
+      CODE.methodNotAllowed,
+      `请求方式错误：${endpoint.name} 应使用 ${endpoint.methods.join(' 或 ')}`,
+    );
+  }
+  const map = endpoint.receive
+    ? await endpoint.receive(req)
+    : fieldMap(method === 'GET' ? req.query : req.body);
+  const { db, settings } = req.server;
+  checkSignature(map, settings.appKey);
+  if (endpoint.auth === 'required' || (endpoint.auth === 'optional' && (map.token || map.doctor_id))) {
+    req.doctorId = signedInDoctor(db, map);
+  }
+  if (method === 'GET') req.query = map;
+  else req.body = map;
+}
+
+/** An address below an API prefix that no endpoint answers. */
+export function apiNotFound(reply: FastifyReply): FastifyReply {
+  return reply.code(200).send(envelope(CODE.notFound, '接口不存在'));
+}
+
+export const doctorApi: FastifyPluginAsync<ApiOptions> = async (api, opts) => {
+  const ajv = fieldValidator();
+  api.setValidatorCompiler(({ schema }) => ajv.compile(schema));
+  api.setSchemaErrorFormatter((errors) => new ApiError(CODE.refused, refusalText(errors[0])));
+  api.setErrorHandler((err: FastifyError | ApiError, req, reply) =>
+    reply.code(200).send(refusalOf(err, req).body),
+  );
+  api.setNotFoundHandler((_req, reply) => apiNotFound(reply));
+  api.decorateRequest('doctorId', 0);
+  api.addHook('preValidation', signedRequest);
+  for (const area of opts.areas) await api.register(area);
+};
