@@ -1,7 +1,5 @@
 // The doctor record and the two views of it that replies carry.
-import type { AuthRecord } from '../src/utils/api';
-import type { DoctorInfoData } from '../src/utils/api';
-import { INVITE_CODE_BASE } from '../src/utils/api';
+import { INVITE_CODE_BASE, type AuthRecord, type DoctorInfoData } from '../src/utils/api';
 import type { DB } from './db';
 import { ApiError, CODE } from './errors';
 import { absoluteUrl } from './urls';
@@ -49,6 +47,18 @@ export function getDoctor(db: DB, id: number): DoctorRow {
   return row;
 }
 
+/** The details of the doctor's verification application that both records carry, in this order. */
+function applicationDetails(row: DoctorRow, origin: string) {
+  return {
+    good_at: row.good_at,
+    education_background: row.education_background,
+    achievement: row.achievement,
+    id_card_url: absoluteUrl(origin, row.id_card_url),
+    title_certificate_url: absoluteUrl(origin, row.title_certificate_url),
+    doctor_certificate_url: absoluteUrl(origin, row.doctor_certificate_url),
+  };
+}
+
 /** The sign-in record the client stores under `VL_Auth`. */
 export function authRecord(row: DoctorRow, token: string, origin: string): AuthRecord {
   return {
@@ -61,12 +71,7 @@ export function authRecord(row: DoctorRow, token: string, origin: string): AuthR
     hospital: row.hospital,
     doctor_phone: row.tutor_phone,
     title: row.title,
-    good_at: row.good_at,
-    education_background: row.education_background,
-    achievement: row.achievement,
-    id_card_url: absoluteUrl(origin, row.id_card_url),
-    title_certificate_url: absoluteUrl(origin, row.title_certificate_url),
-    doctor_certificate_url: absoluteUrl(origin, row.doctor_certificate_url),
+    ...applicationDetails(row, origin),
   };
 }
 
@@ -98,12 +103,7 @@ export function doctorInfo(db: DB, row: DoctorRow, origin: string): DoctorInfoDa
     hospital: row.hospital,
     department_id: row.department_id,
     departments: departmentNames(db, row.department_id),
-    good_at: row.good_at,
-    education_background: row.education_background,
-    achievement: row.achievement,
-    id_card_url: absoluteUrl(origin, row.id_card_url),
-    title_certificate_url: absoluteUrl(origin, row.title_certificate_url),
-    doctor_certificate_url: absoluteUrl(origin, row.doctor_certificate_url),
+    ...applicationDetails(row, origin),
     doctor_name: row.tutor_name,
     doctor_phone: row.tutor_phone,
     invite_code: INVITE_CODE_BASE + row.id,

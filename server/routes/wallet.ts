@@ -1,8 +1,9 @@
 // Balance, bank card, withdrawals and the two ledgers.
 import type { FastifyInstance } from 'fastify';
 import type { IncomeEntry, WithdrawalEntry } from '../../src/utils/api';
-import { endpoint } from '../api/endpoint';
-import { text } from '../api/fields';
+import type { Statement } from 'better-sqlite3';
+import { endpoint, type Call } from '../api/endpoint';
+import { text, type FieldValues } from '../api/fields';
 import { invalid, refuse } from '../errors';
 import { nowSeconds } from '../db';
 import { getDoctor, requireVerified } from '../doctors';
@@ -43,6 +44,25 @@ export function amountFen(text: string): number | undefined {
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
   if (!m) return undefined;
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+interface IncomeRow {
+  sum_fen: number;
+  content: string;
+  credited_at: number;
+}
+
+interface WithdrawalRow {
+  sum_fen: number;
+  status: number;
+  apply_time: number;
+  complete_time: number;
+}
+
+/** The signed-in doctor's rows of a ledger on the asked page; the statement takes doctor, limit, offset. */
+function ledgerPage<Row>(rows: Statement, call: Call<FieldValues<typeof byPageNumber.fields>>): Row[] {
+  const { offset, limit } = byPageNumber.window(call.fields);
+  return rows.all(call.doctorId, limit, offset) as Row[];
 }
 
 export async function walletRoutes(api: FastifyInstance): Promise<void> {
@@ -113,14 +133,11 @@ export async function walletRoutes(api: FastifyInstance): Promise<void> {
   endpoint(api, 'GetDoctorIncomeDetail', {
     fields: byPageNumber.fields,
     handler(call) {
-      const { offset, limit } = byPageNumber.window(call.fields);
-      const details: IncomeEntry[] = (
-        income.all(call.doctorId, limit, offset) as {
-          sum_fen: number;
-          content: string;
-          credited_at: number;
-        }[]
-      ).map((r) => ({ sum: yuan(r.sum_fen), content: r.content, timestamp: r.credited_at }));
+      const details: IncomeEntry[] = ledgerPage<IncomeRow>(income, call).map((r) => ({
+        sum: yuan(r.sum_fen),
+        content: r.content,
+        timestamp: r.credited_at,
+      }));
       return { details };
     },
   });
@@ -141,15 +158,7 @@ export async function walletRoutes(api: FastifyInstance): Promise<void> {
   endpoint(api, 'GetWithdrawCashRecord', {
     fields: byPageNumber.fields,
     handler(call) {
-      const { offset, limit } = byPageNumber.window(call.fields);
-      const list: WithdrawalEntry[] = (
-        withdrawals.all(call.doctorId, limit, offset) as {
-          sum_fen: number;
-          status: number;
-          apply_time: number;
-          complete_time: number;
-        }[]
-      ).map((r) => ({
+      const list: WithdrawalEntry[] = ledgerPage<WithdrawalRow>(withdrawals, call).map((r) => ({
         sum: yuan(r.sum_fen),
         status: r.status,
         apply_time: r.apply_time,

@@ -74,6 +74,21 @@ function mismatches(value: unknown, expected: unknown, path: string): string[] {
 
 const none = {} as const;
 const service = { status: 'number', price: 'text', consults_per_hour: 'text' } as const;
+const applicationDetails = {
+  good_at: 'string',
+  education_background: 'string',
+  achievement: 'string',
+  id_card_url: 'url',
+  title_certificate_url: 'url',
+  doctor_certificate_url: 'url',
+} as const;
+const waiting = {
+  id: 'number',
+  nickname: 'string',
+  avatar_url: 'url',
+  lastText: 'string',
+  since: 'number',
+} as const;
 const identification = {
   name: '李明',
   department_id: '1,101',
@@ -106,12 +121,7 @@ const CASES: { [N in Checked]: Case<N> } = {
       hospital: 'string',
       doctor_phone: 'string',
       title: 'string',
-      good_at: 'string',
-      education_background: 'string',
-      achievement: 'string',
-      id_card_url: 'url',
-      title_certificate_url: 'url',
-      doctor_certificate_url: 'url',
+      ...applicationDetails,
     },
   },
   GetDepartmentList: {
@@ -156,12 +166,7 @@ const CASES: { [N in Checked]: Case<N> } = {
       hospital: 'string',
       department_id: 'string',
       departments: 'string',
-      good_at: 'string',
-      education_background: 'string',
-      achievement: 'string',
-      id_card_url: 'url',
-      title_certificate_url: 'url',
-      doctor_certificate_url: 'url',
+      ...applicationDetails,
       doctor_name: 'string',
       doctor_phone: 'string',
       invite_code: 'number',
@@ -187,18 +192,8 @@ const CASES: { [N in Checked]: Case<N> } = {
       },
     },
   },
-  GetIMConsultUsers: {
-    fields: (e) => as(e.doctor),
-    shape: {
-      users: [{ id: 'number', nickname: 'string', avatar_url: 'url', lastText: 'string', since: 'number' }],
-    },
-  },
-  GetVideoConsultUsers: {
-    fields: (e) => as(e.doctor),
-    shape: {
-      users: [{ id: 'number', nickname: 'string', avatar_url: 'url', lastText: 'string', since: 'number' }],
-    },
-  },
+  GetIMConsultUsers: { fields: (e) => as(e.doctor), shape: { users: [waiting] } },
+  GetVideoConsultUsers: { fields: (e) => as(e.doctor), shape: { users: [waiting] } },
   SetLocation: {
     fields: (e) => ({ ...as(e.doctor), longitude: 113.2759952545166, latitude: 23.117055306224895 }),
     shape: none,
