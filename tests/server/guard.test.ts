@@ -3,7 +3,7 @@
 // "//" paths, the sign-in pair, malformed input, and the shape of refusals.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, type ApiName } from '../../src/utils/api';
-import { DEMO_DOCTORS } from '../../server/seed';
+import { DEMO_DOCTORS, DEMO_PASSWORD } from '../../server/seed';
 import { as, FORM, sign, startReferenceServer, type SignedIn, type TestServer } from '../support/server';
 
 let server: TestServer;
@@ -165,9 +165,27 @@ describe('malformed input', () => {
       '参数错误：count 应为整数',
     ],
     ['an id that is text', 'GetOfflineConsultInfo', { id: 'abc' }, '参数错误：id 应为数字'],
+    [
+      'the first of two faults, in field order',
+      'SetLocation',
+      { longitude: 'x' },
+      '参数错误：longitude 应为数字',
+    ],
+    [
+      'a text over its length',
+      'Login',
+      { phone: '1'.repeat(21), password: 'x' },
+      '参数错误：phone 不能超过 20 个字',
+    ],
   ] as const)('names the field at fault: %s', async (_label, name, fields, msg) => {
     const reply = await server.call(name, { ...fields, ...as(liMing) });
     expect(reply).toMatchObject({ code: 1, msg });
+  });
+
+  it('measures a trimmed text after the trim, and hands the handler the trimmed value', async () => {
+    const phone = ' '.repeat(6) + DEMO_DOCTORS.verified + ' '.repeat(6);
+    expect(phone.length).toBeGreaterThan(20);
+    expect(await server.call('Login', { phone, password: DEMO_PASSWORD })).toMatchObject({ code: 0 });
   });
 
   it('never answers with a stack trace or an internal message', async () => {
