@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
-import { DEFAULT_ICONFONT_URL } from './src/settingsDefaults.ts';
+import { DEFAULT_ICONFONT_URL } from './src/shared/settingsDefaults.ts';
 
 /**
  * The built start page allows scripts only from the client's own origin, and

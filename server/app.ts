@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { DEFAULT_APP_KEY } from '../src/settingsDefaults';
+import { DEFAULT_APP_KEY } from '../src/shared/settingsDefaults';
 import { openDatabase, type DB } from './db';
 import { DEFAULT_SMS_CODE, type ApiSettings } from './settings';
 import { ApiError, CODE, envelope, refusalOf } from './errors';

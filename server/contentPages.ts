@@ -1,5 +1,5 @@
 // The platform's documents served by the content server, by type number.
-import { CONTENT_TYPES } from '../src/utils/api';
+import { CONTENT_TYPES } from '../src/shared/api/account';
 
 const HOTLINE = '400-820-6600';
 

@@ -1,5 +1,7 @@
 // The doctor record and the two views of it that replies carry.
-import { INVITE_CODE_BASE, type AuthRecord, type DoctorInfoData } from '../src/utils/api';
+import { INVITE_CODE_BASE } from '../src/shared/api/notices';
+import type { AuthRecord } from '../src/shared/api/account';
+import type { DoctorInfoData } from '../src/shared/api/profile';
 import type { DB } from './db';
 import { ApiError, CODE } from './errors';
 import { absoluteUrl } from './urls';

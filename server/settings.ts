@@ -1,4 +1,4 @@
-import { DEFAULT_APP_KEY } from '../src/settingsDefaults';
+import { DEFAULT_APP_KEY } from '../src/shared/settingsDefaults';
 
 /** What the API's handlers read; fixed when the server is built. */
 export interface ApiSettings {

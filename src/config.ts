@@ -4,7 +4,7 @@ import {
   DEFAULT_ICONFONT_URL,
   DEFAULT_IM_KEY,
   DEFAULT_SOCIAL_KEYS,
-} from './settingsDefaults';
+} from '@/shared/settingsDefaults';
 
 /** The configuration record read by the request layer each time it builds a request. */
 export interface AppConfig {

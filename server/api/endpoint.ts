@@ -1,7 +1,8 @@
 // One endpoint of the catalogue as a route of the API plugin: its fields as the
 // route schema, its handler, and what the API's hook needs to know of it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { API, type ApiData, type ApiFields, type ApiName, type HttpMethod } from '../../src/utils/api';
+import { API, type ApiData, type ApiFields, type ApiName } from '../../src/shared/api/catalogue';
+import type { HttpMethod } from '../../src/shared/api/endpoint';
 import { CODE, envelope } from '../errors';
 import { requestOrigin, routePath } from '../urls';
 import { fieldsSchema, type FieldRules, type FieldValues } from './fields';

@@ -3,7 +3,7 @@
 // handlers answer every refusal as an envelope with HTTP 200; its hook checks
 // each request's signature and sign-in before the fields are judged.
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { HttpMethod } from '../../src/utils/api';
+import type { HttpMethod } from '../../src/shared/api/endpoint';
 import { ApiError, CODE, envelope, refusalOf } from '../errors';
 import { fieldValidator, refusalText } from './fields';
 import { checkSignature, fieldMap, signedInDoctor } from './signature';

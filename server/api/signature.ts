@@ -1,6 +1,6 @@
 // What every signed request must pass: its fields as texts, the signature and
 // time check, and the sign-in pair.
-import { verifySignature } from '../../src/utils/sign';
+import { verifySignature } from '../../src/shared/sign';
 import type { DB } from '../db';
 import { ApiError, CODE, invalid } from '../errors';
 import { tokenHash } from '../security';

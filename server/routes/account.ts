@@ -1,6 +1,6 @@
 // Sign-up, password reset and sign-in.
 import type { FastifyInstance } from 'fastify';
-import { INVITE_CODE_BASE } from '../../src/utils/api';
+import { INVITE_CODE_BASE } from '../../src/shared/api/notices';
 import { endpoint } from '../api/endpoint';
 import { text } from '../api/fields';
 import { SESSION_DAYS } from '../api/signature';

@@ -1,6 +1,6 @@
 // The article feed: categories, lists by time cursor, reading, likes and comments.
 import type { FastifyInstance } from 'fastify';
-import type { ArticleComment, ArticleSummary, BannerArticle } from '../../src/utils/api';
+import type { ArticleComment, ArticleSummary, BannerArticle } from '../../src/shared/api/articles';
 import { endpoint } from '../api/endpoint';
 import { flag, id, text } from '../api/fields';
 import { refuse } from '../errors';

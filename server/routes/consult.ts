@@ -1,6 +1,6 @@
 // The consultation tab: waiting patients, the doctor's position, offline appointments.
 import type { FastifyInstance } from 'fastify';
-import type { ConsultUser, OfflineAppointmentSummary } from '../../src/utils/api';
+import type { ConsultUser, OfflineAppointmentSummary } from '../../src/shared/api/consult';
 import { endpoint } from '../api/endpoint';
 import { flag, id, number } from '../api/fields';
 import { refuse } from '../errors';

@@ -1,6 +1,6 @@
 // Notices, invitations, assistants and feedback.
 import type { FastifyInstance } from 'fastify';
-import type { AssistantEntry, Invitation, NoticeSummary } from '../../src/utils/api';
+import type { AssistantEntry, Invitation, NoticeSummary } from '../../src/shared/api/notices';
 import { endpoint } from '../api/endpoint';
 import { id, text } from '../api/fields';
 import { refuse } from '../errors';

@@ -1,6 +1,6 @@
 // The doctor's own record, the department lists and the verification applications.
 import type { FastifyInstance } from 'fastify';
-import type { Department } from '../../src/utils/api';
+import type { Department } from '../../src/shared/api/profile';
 import { endpoint, type Call } from '../api/endpoint';
 import { text, type FieldValues } from '../api/fields';
 import { invalid, refuse } from '../errors';

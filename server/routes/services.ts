@@ -1,6 +1,6 @@
 // The doctor's consultation services: online switches and the offline offer.
 import type { FastifyInstance } from 'fastify';
-import type { ConsultServiceData } from '../../src/utils/api';
+import type { ConsultServiceData } from '../../src/shared/api/services';
 import { endpoint } from '../api/endpoint';
 import { flag, number, text } from '../api/fields';
 import { invalid } from '../errors';

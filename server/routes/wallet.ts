@@ -1,6 +1,6 @@
 // Balance, bank card, withdrawals and the two ledgers.
 import type { FastifyInstance } from 'fastify';
-import type { IncomeEntry, WithdrawalEntry } from '../../src/utils/api';
+import type { IncomeEntry, WithdrawalEntry } from '../../src/shared/api/wallet';
 import type { Statement } from 'better-sqlite3';
 import { endpoint, type Call } from '../api/endpoint';
 import { text, type FieldValues } from '../api/fields';

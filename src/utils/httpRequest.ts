@@ -3,9 +3,10 @@
 // and the picture upload.
 import type { ScreenContext } from '@/framework/screen';
 import { APP } from '@/config';
-import { API, type AuthRecord } from './api';
+import { API } from '@/shared/api/catalogue';
+import type { AuthRecord } from '@/shared/api/account';
 import { debugLog, httpRequestBase, redactForLog } from './httpRequestBase';
-import { signFields } from './sign';
+import { signFields } from '@/shared/sign';
 import { showTips } from './showTips';
 import { Storage } from './Storage';
 

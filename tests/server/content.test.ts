@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTENT_TYPES } from '../../src/utils/api';
+import { CONTENT_TYPES } from '../../src/shared/api/account';
 import { FORM, sign, startReferenceServer, type TestServer } from '../support/server';
 
 let server: TestServer;

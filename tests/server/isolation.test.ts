@@ -1,7 +1,7 @@
 // @vitest-environment node
 // One doctor's data never reaches another doctor, whatever ids are sent.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiData } from '../../src/utils/api';
+import type { ApiData } from '../../src/shared/api/catalogue';
 import { DEMO_DOCTORS } from '../../server/seed';
 import { as, startReferenceServer, type SignedIn, type TestServer } from '../support/server';
 

@@ -2,7 +2,7 @@
 // Nothing the server logs carries a token, a password or a field of the sign-in record.
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { AuthRecord } from '../../src/utils/api';
+import type { AuthRecord } from '../../src/shared/api/account';
 import { DEMO_DOCTORS, DEMO_PASSWORD } from '../../server/seed';
 import { DEFAULT_SMS_CODE } from '../../server/settings';
 import { sign, startReferenceServer, type TestServer } from '../support/server';

@@ -11,7 +11,8 @@ import { openDatabase, type DB } from '../../server/db';
 import { MIGRATIONS, type Migration } from '../../server/migrations';
 import { SCHEMA } from '../../server/schema';
 import { DEMO_DOCTORS, DEMO_PASSWORD, seed } from '../../server/seed';
-import type { ApiData, AuthRecord } from '../../src/utils/api';
+import type { ApiData } from '../../src/shared/api/catalogue';
+import type { AuthRecord } from '../../src/shared/api/account';
 import { sign } from '../support/server';
 
 let dir: string;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Paging boundaries: time cursors for articles and comments, page numbers for the ledgers.
 import { describe, expect, it } from 'vitest';
-import type { ApiData } from '../../src/utils/api';
+import type { ApiData } from '../../src/shared/api/catalogue';
 import { as, useServerWithVerifiedDoctor } from '../support/server';
 
 const env = useServerWithVerifiedDoctor();

@@ -2,8 +2,8 @@
 // The business rules of the writing endpoints: services, verification,
 // likes, comments and feedback.
 import { describe, expect, it } from 'vitest';
-import type { ApiData } from '../../src/utils/api';
-import type { SignRecord } from '../../src/utils/sign';
+import type { ApiData } from '../../src/shared/api/catalogue';
+import type { SignRecord } from '../../src/shared/sign';
 import { DEMO_DOCTORS } from '../../server/seed';
 import { as, useServerWithVerifiedDoctor } from '../support/server';
 

@@ -4,8 +4,8 @@
 // removed from a type, or an endpoint added to the catalogue, breaks the build
 // of this file until the table (and the server) follow.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiData, ApiName } from '../../src/utils/api';
-import type { SignRecord } from '../../src/utils/sign';
+import type { ApiData, ApiName } from '../../src/shared/api/catalogue';
+import type { SignRecord } from '../../src/shared/sign';
 import { DEMO_DOCTORS } from '../../server/seed';
 import { as, startReferenceServer, type SignedIn, type TestServer } from '../support/server';
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeSignValue, pairText, signFields, signatureText, verifySignature } from '../../src/utils/sign';
-import { DEFAULT_APP_KEY } from '../../src/settingsDefaults';
+import { encodeSignValue, pairText, signFields, signatureText, verifySignature } from '../../src/shared/sign';
+import { DEFAULT_APP_KEY } from '../../src/shared/settingsDefaults';
 import { startReferenceServer, FORM, type TestServer } from '../support/server';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');

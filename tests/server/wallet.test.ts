@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { ApiData } from '../../src/utils/api';
+import type { ApiData } from '../../src/shared/api/catalogue';
 import { DEMO_DOCTORS } from '../../server/seed';
 import { as, startReferenceServer, useServerWithVerifiedDoctor } from '../support/server';
 

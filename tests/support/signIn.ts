@@ -1,7 +1,8 @@
 import { APP } from '@/config';
 import { Storage } from '@/utils/Storage';
-import { signFields } from '@/utils/sign';
-import type { AuthRecord, ResponseEnvelope } from '@/utils/api';
+import { signFields } from '../../src/shared/sign';
+import type { AuthRecord } from '../../src/shared/api/account';
+import type { ResponseEnvelope } from '../../src/shared/api/endpoint';
 import { DEMO_DOCTORS, DEMO_PASSWORD } from '../../server/seed';
 
 /**

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { httpRequest, type Fields } from '@/utils/httpRequest';
-import type { ResponseEnvelope } from '@/utils/api';
+import type { ResponseEnvelope } from '@/shared/api/endpoint';
 import { showTips } from '@/utils/showTips';
 
 export const NETWORK_TIP = '亲~您好像断网了，请检查您的网络~~~';

@@ -1,36 +1,30 @@
+import { CONTENT_TYPES, type ContentType } from '@/shared/api/account';
+
 /**
- * Content type numbers of the content server's pages and the titles the content
- * screens show for them. The type arrives as route text and is compared by value,
- * so "22" and "022" both name the user agreement.
+ * Which content screen shows which content page under its title. The titles
+ * themselves are the content server's (shared with the reference server). The
+ * type arrives as route text and is compared by value, so "22" and "022" both
+ * name the user agreement.
  */
 export type ContentScreenKind = 'public' | 'tab';
 
-interface ContentType {
-  title: string;
-  /** Screens that show this page under its title. */
-  shownOn: readonly ContentScreenKind[];
-}
-
-const BOTH: readonly ContentScreenKind[] = ['public', 'tab'];
-
-export const CONTENT_TYPES: Readonly<Record<number, ContentType>> = {
-  22: { title: '用户协议', shownOn: BOTH },
-  24: { title: '隐私政策', shownOn: ['public'] },
-  34: { title: '邀请规则', shownOn: BOTH },
-  40: { title: '常见问题', shownOn: BOTH },
-  42: { title: '关于我们', shownOn: BOTH },
-  44: { title: '用户须知', shownOn: BOTH },
-  46: { title: '隐私政策', shownOn: BOTH },
-};
+/** Pages that only the public screen titles: the in-tab screen has no title for them. */
+const PUBLIC_ONLY: readonly ContentType[] = [24];
 
 /** The withdrawal rules page, shown only by its own screen under a fixed title. */
 export const WITHDRAWAL_RULES_TYPE = '36';
-export const WITHDRAWAL_RULES_TITLE = '提现规则';
+export const WITHDRAWAL_RULES_TITLE = CONTENT_TYPES[36];
+
+function isContentType(n: number): n is ContentType {
+  return Object.prototype.hasOwnProperty.call(CONTENT_TYPES, n);
+}
 
 /** Title of a content page on the given screen; empty for a type the screen has no title for. */
 export function contentTitle(type: string | undefined, screen: ContentScreenKind): string {
   const text = (type ?? '').trim();
   if (text === '') return '';
-  const entry = CONTENT_TYPES[Number(text)];
-  return entry && entry.shownOn.includes(screen) ? entry.title : '';
+  const n = Number(text);
+  if (!isContentType(n) || String(n) === WITHDRAWAL_RULES_TYPE) return '';
+  if (screen === 'tab' && PUBLIC_ONLY.includes(n)) return '';
+  return CONTENT_TYPES[n];
 }

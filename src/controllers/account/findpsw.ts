@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
-import { API } from '@/utils/api';
+import { API } from '@/shared/api/catalogue';
 import { backOnSuccess, sendAccountRequest } from './accountRequest';
 import { passwordField } from './passwordFilter';
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
-import { API } from '@/utils/api';
+import { API } from '@/shared/api/catalogue';
 import { backOnSuccess, sendAccountRequest } from './accountRequest';
 import { passwordField } from './passwordFilter';
 

@@ -3,7 +3,9 @@ import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { popup } from '@/framework/popup';
 import { installTabBarRule } from '@/framework/tabBar';
-import { API, type DoctorInfoRecord, type ResponseEnvelope } from '@/utils/api';
+import { API } from '@/shared/api/catalogue';
+import type { DoctorInfoRecord } from '@/shared/api/profile';
+import type { ResponseEnvelope } from '@/shared/api/endpoint';
 import { httpRequest } from '@/utils/httpRequest';
 import { Storage } from '@/utils/Storage';
 import {

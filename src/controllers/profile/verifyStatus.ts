@@ -1,4 +1,4 @@
-import type { DoctorInfoRecord } from '@/utils/api';
+import type { DoctorInfoRecord } from '@/shared/api/profile';
 
 /**
  * The verification status of a doctor record and what the two tab roots make of it.

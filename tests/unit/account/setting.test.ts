@@ -5,7 +5,7 @@ import { navigator } from '@/framework/navigator';
 import { Storage } from '@/utils/Storage';
 import { loadSecrets, SECRET_STORE_KEY } from '@/utils/secureStore';
 import { httpRequest } from '@/utils/httpRequest';
-import type { AuthRecord } from '@/utils/api';
+import type { AuthRecord } from '../../../src/shared/api/account';
 import { startTestServer, type TestServer } from '../../support/server';
 import { DOCTORS, signIn } from '../../support/signIn';
 import { newScreen, resetPage } from './helpers';

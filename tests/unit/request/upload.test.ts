@@ -7,8 +7,9 @@ import { Capacitor } from '@capacitor/core';
 import { APP, configureApp } from '@/config';
 import { createScreenContext } from '@/framework/screen';
 import { httpRequest, type UploadFailure } from '@/utils/httpRequest';
-import { verifySignature } from '@/utils/sign';
-import type { AuthRecord, ResponseEnvelope } from '@/utils/api';
+import { verifySignature } from '../../../src/shared/sign';
+import type { AuthRecord } from '../../../src/shared/api/account';
+import type { ResponseEnvelope } from '../../../src/shared/api/endpoint';
 import { DOCTORS, signIn } from '../../support/signIn';
 import { multipartParts, type SeenRequest, useServerAndProbe } from './probe';
 

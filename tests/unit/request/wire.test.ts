@@ -5,9 +5,10 @@ import { APP, configureApp, settings } from '@/config';
 import { createScreenContext } from '@/framework/screen';
 import { httpRequest, type Fields, type HttpReply } from '@/utils/httpRequest';
 import { httpRequestBase } from '@/utils/httpRequestBase';
-import { verifySignature } from '@/utils/sign';
+import { verifySignature } from '../../../src/shared/sign';
 import { Storage } from '@/utils/Storage';
-import type { AuthRecord, ResponseEnvelope } from '@/utils/api';
+import type { AuthRecord } from '../../../src/shared/api/account';
+import type { ResponseEnvelope } from '../../../src/shared/api/endpoint';
 import { DOCTORS, signIn } from '../../support/signIn';
 import { formPairs, type SeenRequest, useServerAndProbe } from './probe';
 
