@@ -1,6 +1,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
 import { createScreenContext, type ScreenContext, type ScreenHandle } from './screen';
 import type { ControllerFactory, OutletName, RouteDef, TabDef, TabOutlet } from './routeTypes';
+import { NETWORK_TIP } from '@/utils/messages';
 import { showTips } from '@/utils/showTips';
 
 /**
@@ -73,7 +74,6 @@ interface Loaded {
 
 type HistoryMode = 'push' | 'replace';
 
-const NETWORK_FAILURE = '亲~您好像断网了，请检查您的网络~~~';
 const OUTLETS: OutletName[] = ['root', 'tab-consult', 'tab-infomation', 'tab-mine'];
 
 function emptyView(): OutletView {
@@ -394,7 +394,7 @@ async function loadAll(routes: RouteDef[]): Promise<boolean> {
     return true;
   } catch (err) {
     console.error(err);
-    showTips(NETWORK_FAILURE);
+    showTips(NETWORK_TIP);
     return false;
   }
 }

@@ -3,67 +3,22 @@
 // and the picture upload.
 import type { ScreenContext } from '@/framework/screen';
 import { APP } from '@/config';
-import { API } from '@/shared/api/catalogue';
+import { profileApi } from '@/shared/api/profile';
 import type { AuthRecord } from '@/shared/api/account';
-import { debugLog, httpRequestBase, redactForLog } from './httpRequestBase';
+import { debugLog, redactForLog } from './debugLog';
+import { httpRequestBase } from './httpRequestBase';
+import { LOGIN_FIRST_TIP, NETWORK_TIP, OVERLAY, UPLOAD_REFUSED_TIP } from './messages';
+import type {
+  Fields,
+  FinalCallback,
+  HttpReply,
+  ReplyCallback,
+  RequestHandle,
+  UploadFailure,
+} from './requestTypes';
 import { signFields } from '@/shared/sign';
 import { showTips } from './showTips';
 import { Storage } from './Storage';
-
-/** A field value; `undefined`/`null` mean "no value": left out of the signature and the wire. */
-export type FieldValue = string | number | undefined | null;
-export type Fields = Record<string, FieldValue>;
-
-export interface RequestConfig {
-  method: 'GET' | 'POST';
-  url: string;
-  /** GET query fields or POST body fields, as signed. */
-  params?: Fields;
-  data?: Fields;
-  headers: Record<string, string>;
-}
-
-export interface HttpReply<T = unknown> {
-  /** Parsed JSON envelope for the doctor API; the HTML text for the content server. */
-  data: T;
-  /** HTTP status; -1 when no answer arrived (transport failure, cancellation). */
-  status: number;
-  headers: { get(name: string): string | null };
-  config: RequestConfig;
-  statusText: string;
-}
-
-export type ReplyCallback<T = unknown> = (
-  reply: HttpReply<T>,
-  data: T,
-  status: number,
-  headers: HttpReply<T>['headers'],
-  config: RequestConfig,
-  statusText: string,
-) => void;
-export type FinalCallback = (reason: '结束' | '取消') => void;
-
-export interface RequestHandle {
-  cancelRequest(): void;
-}
-
-/** What `postFileWithAuth` hands to `onFailed` when the picture did not arrive. */
-export interface UploadFailure {
-  /** "connection": no answer came; "status": the server answered with a status outside 2xx. */
-  reason: 'connection' | 'status';
-  /** The upload address. */
-  target: string;
-  /** The HTTP status, or null when no answer came. */
-  http_status: number | null;
-  /** The server's reply text, or null when no answer came. */
-  body: string | null;
-  /** What the connection reported, when no answer came. */
-  exception?: string;
-}
-
-export const LOGIN_FIRST_TIP = '请先登录';
-export const NETWORK_TIP = '亲~您好像断网了，请检查您的网络~~~';
-export const UPLOAD_REFUSED_TIP = '不能正常上传图片...';
 
 /** The address of a path: whole when it contains "http", else the base URL followed directly by it. */
 function addressOf(path: string): string {
@@ -246,7 +201,7 @@ export const httpRequest = {
     onFailed?: (reply: HttpReply<T>) => void,
     onFinal?: FinalCallback,
   ): void {
-    const record = startSignedIn(screen, fields, '请求中...');
+    const record = startSignedIn(screen, fields, OVERLAY.requesting);
     if (!record) return;
     httpRequest.get<T>(
       path,
@@ -273,7 +228,7 @@ export const httpRequest = {
     onFailed?: (reply: HttpReply<T>) => void,
     onFinal?: FinalCallback,
   ): void {
-    const record = startSignedIn(screen, fields, '请求中...');
+    const record = startSignedIn(screen, fields, OVERLAY.requesting);
     if (!record) return;
     const hideOverlay = hideOverlayThen(screen, onFinal);
     httpRequest.post<T>(
@@ -310,10 +265,10 @@ export const httpRequest = {
     onFinal?: () => void,
   ): void {
     const fileName = fileNameOf(String(source ?? ''));
-    const record = startSignedIn(screen, {}, '上传中...');
+    const record = startSignedIn(screen, {}, OVERLAY.uploading);
     if (!record) return;
     const form = httpRequest.getPostParam(record);
-    const target = APP.baseUrl + API.ImageUpload.path;
+    const target = APP.baseUrl + profileApi.ImageUpload.path;
 
     const safely = (which: string, fn: () => void) => {
       try {

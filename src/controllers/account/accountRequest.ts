@@ -1,10 +1,10 @@
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
-import { httpRequest, type Fields } from '@/utils/httpRequest';
+import { httpRequest } from '@/utils/httpRequest';
+import type { Fields } from '@/utils/requestTypes';
 import type { ResponseEnvelope } from '@/shared/api/endpoint';
+import { NETWORK_TIP } from '@/utils/messages';
 import { showTips } from '@/utils/showTips';
-
-export const NETWORK_TIP = '亲~您好像断网了，请检查您的网络~~~';
 
 /**
  * The request pattern of the screens used before sign-in (login, registration,

@@ -10,8 +10,10 @@ import { API } from '@/shared/api/catalogue';
 import type { AuthRecord } from '@/shared/api/account';
 import type { DoctorInfoRecord } from '@/shared/api/profile';
 import type { ResponseEnvelope } from '@/shared/api/endpoint';
-import { httpRequest, type HttpReply } from '@/utils/httpRequest';
+import { httpRequest } from '@/utils/httpRequest';
+import type { HttpReply } from '@/utils/requestTypes';
 import { Storage } from '@/utils/Storage';
+import { LOGIN_FIRST_TIP } from '@/utils/messages';
 import { showTips } from '@/utils/showTips';
 import {
   doctorRecordOf,
@@ -135,7 +137,7 @@ export function consultCtrl(screen: ScreenContext) {
     const auth = Storage.get<AuthRecord>('VL_Auth');
     const im = imModule();
     if (!auth) {
-      showTips('请先登录');
+      showTips(LOGIN_FIRST_TIP);
       return;
     }
     if (!im) return;

@@ -4,7 +4,8 @@ import { contentTitle } from '@/controllers/account/contentTypes';
 import { contentCtrl } from '@/controllers/account/content';
 import { contentMineCtrl } from '@/controllers/account/content-mine';
 import { regulationCtrl } from '@/controllers/account/regulation';
-import { httpRequest, type Fields, type ReplyCallback } from '@/utils/httpRequest';
+import { httpRequest } from '@/utils/httpRequest';
+import type { Fields, ReplyCallback } from '@/utils/requestTypes';
 import { startTestServer, type TestServer } from '../../support/server';
 import { newScreen, resetPage, toasts } from './helpers';
 

@@ -1,12 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { createScreenContext } from '@/framework/screen';
-import {
-  httpRequest,
-  type Fields,
-  type HttpReply,
-  type ReplyCallback,
-  type FinalCallback,
-} from '@/utils/httpRequest';
+import { httpRequest } from '@/utils/httpRequest';
+import type { Fields, HttpReply, ReplyCallback, FinalCallback } from '@/utils/requestTypes';
 import { isLoaddingShown, registerLoaddingHandler } from '@/utils/loadding';
 import { loadSecrets } from '@/utils/secureStore';
 import { startTestServer, type TestServer } from '../../support/server';

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { configureApp } from '@/config';
-import { httpRequest, type Fields, type FinalCallback, type HttpReply } from '@/utils/httpRequest';
+import { httpRequest } from '@/utils/httpRequest';
+import type { Fields, FinalCallback, HttpReply } from '@/utils/requestTypes';
 import type { ResponseEnvelope } from '../../../src/shared/api/endpoint';
 import { Storage } from '@/utils/Storage';
 import { loadSecrets } from '@/utils/secureStore';

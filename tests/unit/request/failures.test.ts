@@ -4,7 +4,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureApp } from '@/config';
 import { createScreenContext } from '@/framework/screen';
-import { httpRequest, type RequestHandle, type UploadFailure } from '@/utils/httpRequest';
+import { httpRequest } from '@/utils/httpRequest';
+import type { RequestHandle, UploadFailure } from '@/utils/requestTypes';
 import { DOCTORS, signIn } from '../../support/signIn';
 import { closedOrigin, recorder, settle, type Recorder, useServerAndProbe } from './probe';
 

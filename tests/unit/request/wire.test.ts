@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { APP, configureApp, settings } from '@/config';
 import { createScreenContext } from '@/framework/screen';
-import { httpRequest, type Fields, type HttpReply } from '@/utils/httpRequest';
+import { httpRequest } from '@/utils/httpRequest';
+import type { Fields, HttpReply } from '@/utils/requestTypes';
 import { httpRequestBase } from '@/utils/httpRequestBase';
 import { verifySignature } from '../../../src/shared/sign';
 import { Storage } from '@/utils/Storage';
