@@ -1,4 +1,5 @@
 import { clearSecrets, getSecrets, setSecrets } from './secureStore';
+import type { StoreKey, StoreKeys } from './storeKeys';
 
 /** Fields of `VL_Auth` kept in protected storage, never in the plain store. */
 export const PROTECTED_AUTH_FIELDS = ['token', 'easemob_password'] as const;
@@ -25,9 +26,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The client's persistent store of JSON values by key. */
+/** The client's persistent store of JSON values by key; keys and their values per the key table. */
 export const Storage = {
-  set(key: string, value: unknown): void {
+  /** Stores `value` under `key`; an absent value is stored as JSON null and reads back as absent. */
+  set<K extends StoreKey>(key: K, value: StoreKeys[K] | null | undefined): void {
     if (key === AUTH_KEY && isRecord(value)) {
       const open: Record<string, unknown> = { ...value };
       const secrets: Record<string, string> = {};
@@ -45,15 +47,16 @@ export const Storage = {
     plain()?.setItem(key, JSON.stringify(value === undefined ? null : value));
   },
 
-  get<T = unknown>(key: string): T | undefined {
+  /** The value stored under `key`; absent when nothing, or JSON null, is stored. */
+  get<K extends StoreKey>(key: K): StoreKeys[K] | undefined {
     const value = parse(plain()?.getItem(key));
     if (key === AUTH_KEY && isRecord(value)) {
-      return { ...value, ...(getSecrets() ?? {}) } as T;
+      return { ...value, ...(getSecrets() ?? {}) } as StoreKeys[K];
     }
-    return value as T | undefined;
+    return value as StoreKeys[K] | undefined;
   },
 
-  remove(key: string): void {
+  remove(key: StoreKey): void {
     plain()?.removeItem(key);
     if (key === AUTH_KEY) clearSecrets();
   },

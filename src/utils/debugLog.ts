@@ -8,7 +8,7 @@ const SIGN_IN_FIELDS = ['token', 'doctor_id', 'easemob_username', 'easemob_passw
 
 function signInRecord(): Record<string, unknown> | undefined {
   try {
-    const auth = Storage.get<unknown>('VL_Auth');
+    const auth: unknown = Storage.get('VL_Auth');
     return auth && typeof auth === 'object' && !Array.isArray(auth)
       ? (auth as Record<string, unknown>)
       : undefined;

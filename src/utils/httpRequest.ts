@@ -4,7 +4,6 @@
 import type { ScreenContext } from '@/framework/screen';
 import { APP } from '@/config';
 import { profileApi } from '@/shared/api/profile';
-import type { AuthRecord } from '@/shared/api/account';
 import { debugLog, redactForLog } from './debugLog';
 import { httpRequestBase } from './httpRequestBase';
 import { LOGIN_FIRST_TIP, NETWORK_TIP, OVERLAY, UPLOAD_REFUSED_TIP } from './messages';
@@ -18,7 +17,7 @@ import type {
 } from './requestTypes';
 import { signFields } from '@/shared/sign';
 import { showTips } from './showTips';
-import { Storage } from './Storage';
+import { currentSignIn } from './session';
 
 /** The address of a path: whole when it contains "http", else the base URL followed directly by it. */
 function addressOf(path: string): string {
@@ -45,25 +44,12 @@ function guardedSuccess<T>(
 }
 
 /**
- * The stored sign-in record, read anew on every call so that a sign-out takes
- * effect for the next request. A record without its token (protected storage
- * lost) cannot sign anything in and counts as signed out.
- */
-function currentAuth(): AuthRecord | undefined {
-  const auth = Storage.get<AuthRecord>('VL_Auth');
-  if (!auth || typeof auth !== 'object') return undefined;
-  if (typeof auth.token !== 'string' || auth.token === '') return undefined;
-  if (auth.doctor_id === undefined || auth.doctor_id === null) return undefined;
-  return auth;
-}
-
-/**
  * The start of every signed-in request: without a usable sign-in record the
  * "请先登录" toast and undefined (nothing is sent); otherwise the caller's record
  * with `token` and `doctor_id` added, and the overlay shown with `overlayText`.
  */
 function startSignedIn(screen: ScreenContext, fields: Fields, overlayText: string): Fields | undefined {
-  const auth = currentAuth();
+  const auth = currentSignIn();
   if (!auth) {
     showTips(LOGIN_FIRST_TIP);
     return undefined;

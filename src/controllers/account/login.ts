@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { device } from '@/plugins/device';
 import { Storage } from '@/utils/Storage';
+import { hasSignIn, isUsableSignIn } from '@/utils/session';
 import { showTips } from '@/utils/showTips';
 import { API } from '@/shared/api/catalogue';
 import type { AuthRecord } from '@/shared/api/account';
@@ -11,18 +12,6 @@ import { passwordField } from './passwordFilter';
 import { onSignedOut } from './signOut';
 
 const CONSULT_TAB = '#/tab/consult';
-
-/**
- * A sign-in record that can sign requests in: with its token and doctor id. A
- * record whose protected token is gone counts as signed out, as it does for the
- * request layer; forwarding with it would leave the doctor on screens that only
- * answer "请先登录", with no way back to this one.
- */
-function isAuthRecord(value: unknown): value is AuthRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const { token, doctor_id } = value as AuthRecord;
-  return !!token && doctor_id !== undefined && doctor_id !== null;
-}
 
 /** The login screen, shown under the states `index` and `login`. */
 export function loginCtrl(screen: ScreenContext) {
@@ -42,7 +31,9 @@ export function loginCtrl(screen: ScreenContext) {
   });
 
   screen.onBeforeEnter(() => {
-    if (isAuthRecord(Storage.get('VL_Auth'))) void navigator.goUrl(CONSULT_TAB);
+    // A record whose protected token is gone counts as signed out: forwarding with
+    // it would leave the doctor on screens that only answer "请先登录".
+    if (hasSignIn()) void navigator.goUrl(CONSULT_TAB);
     device.keyboard.hideAccessoryBar(true);
     device.keyboard.disableScroll(true);
   });
@@ -63,7 +54,7 @@ export function loginCtrl(screen: ScreenContext) {
       API.Login.path,
       { phone: state.user.phone, password: state.user.psw },
       (envelope) => {
-        if (envelope.code !== 0 || !isAuthRecord(envelope.data)) return;
+        if (envelope.code !== 0 || !isUsableSignIn(envelope.data)) return;
         Storage.set('VL_Auth', envelope.data);
         void navigator.goUrl(CONSULT_TAB);
       },

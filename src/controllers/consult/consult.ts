@@ -7,13 +7,14 @@ import { settings } from '@/config';
 import { device, isNativeShell } from '@/plugins/device';
 import { imModule, type ConversationParams } from '@/plugins/vlhuanxin';
 import { API } from '@/shared/api/catalogue';
-import type { AuthRecord } from '@/shared/api/account';
+import type { ConsultServiceRecord } from '@/shared/api/services';
 import type { DoctorInfoRecord } from '@/shared/api/profile';
 import type { ResponseEnvelope } from '@/shared/api/endpoint';
 import { httpRequest } from '@/utils/httpRequest';
 import type { HttpReply } from '@/utils/requestTypes';
 import { Storage } from '@/utils/Storage';
 import { LOGIN_FIRST_TIP } from '@/utils/messages';
+import { currentSignIn } from '@/utils/session';
 import { showTips } from '@/utils/showTips';
 import {
   doctorRecordOf,
@@ -87,7 +88,8 @@ export function consultCtrl(screen: ScreenContext) {
       if (screen.discarded) return;
       const body = reply.data;
       // The service screens read their entries from this record, so only a real one replaces it.
-      if (body && body.code === 0 && isRecord(body.data)) Storage.set('VL_Consult', body.data);
+      if (body && body.code === 0 && isRecord(body.data))
+        Storage.set('VL_Consult', body.data as unknown as ConsultServiceRecord);
     });
   }
 
@@ -134,7 +136,7 @@ export function consultCtrl(screen: ScreenContext) {
   function openConversation(type: ImType): void {
     if (depandVerify()) return;
     // Credentials are read at the tap: the record may have changed since the screen was built.
-    const auth = Storage.get<AuthRecord>('VL_Auth');
+    const auth = currentSignIn();
     const im = imModule();
     if (!auth) {
       showTips(LOGIN_FIRST_TIP);

@@ -51,7 +51,7 @@ export interface MineState {
 }
 
 function startProfile(): DoctorInfoRecord {
-  const stored = Storage.get<DoctorInfoRecord>('VL_UserData');
+  const stored = Storage.get('VL_UserData');
   if (!isRecord(stored)) return { avatar_url: DEFAULT_AVATAR };
   return stored.avatar_url ? stored : { ...stored, avatar_url: DEFAULT_AVATAR };
 }

@@ -108,7 +108,7 @@ describe('sign-in against the server', () => {
     expect(reply.code).toBe(0);
     expect(toasts()).toEqual([reply.msg]);
     expect(Storage.get('VL_Auth')).toEqual(reply.data);
-    expect(Storage.get<AuthRecord>('VL_Auth')?.token).toBeTruthy();
+    expect(Storage.get('VL_Auth')?.token).toBeTruthy();
     // The secrets stay out of the plain record.
     expect(localStorage.getItem('VL_Auth')).not.toContain(reply.data.token);
     expect(goUrl).toHaveBeenCalledWith('#/tab/consult');
@@ -158,8 +158,8 @@ describe('before enter', () => {
     async (_label, stored, expected) => {
       if (stored !== 'none') await signIn(DOCTORS.verified);
       if (stored === 'tokenless') {
-        const { token: _token, ...rest } = Storage.get<AuthRecord>('VL_Auth')!;
-        Storage.set('VL_Auth', rest);
+        const { token: _token, ...rest } = Storage.get('VL_Auth')!;
+        Storage.set('VL_Auth', rest as AuthRecord);
       }
       const goUrl = vi.spyOn(navigator, 'goUrl').mockResolvedValue();
       const accessory = vi.spyOn(device.keyboard, 'hideAccessoryBar');

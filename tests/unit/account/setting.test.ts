@@ -5,7 +5,6 @@ import { navigator } from '@/framework/navigator';
 import { Storage } from '@/utils/Storage';
 import { loadSecrets, SECRET_STORE_KEY } from '@/utils/secureStore';
 import { httpRequest } from '@/utils/httpRequest';
-import type { AuthRecord } from '../../../src/shared/api/account';
 import { startTestServer, type TestServer } from '../../support/server';
 import { DOCTORS, signIn } from '../../support/signIn';
 import { newScreen, resetPage } from './helpers';
@@ -89,7 +88,7 @@ describe('sign-out', () => {
     // The screen shown by going back already finds nobody signed in.
     expect(steps).toEqual(['back (signed out)']);
     expect(vlKeys()).toEqual([]);
-    expect(Storage.get<AuthRecord>('VL_Auth')).toBeUndefined();
+    expect(Storage.get('VL_Auth')).toBeUndefined();
     expect(localStorage.getItem('unrelated')).toBe('stays');
 
     vi.advanceTimersByTime(99);

@@ -216,7 +216,7 @@ describe("the caller's record", () => {
   it('a sign-in record whose token was lost counts as signed out', async () => {
     const auth = await signIn(DOCTORS.verified);
     // The protected half of the record is gone (e.g. the keychain was reset), the plain half is left.
-    Storage.set('VL_Auth', { ...auth, token: undefined });
+    Storage.set('VL_Auth', { ...auth, token: undefined } as unknown as AuthRecord);
     configureApp({ baseUrl: env.probe.origin + '/' });
     httpRequest.postWithAuth(createScreenContext('tab.test').context, '/doctor/api/SetIMService', { on: 1 });
     expect([...document.querySelectorAll('.vl-tips')].map((t) => t.textContent)).toEqual(['请先登录']);

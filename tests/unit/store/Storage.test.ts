@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Storage } from '@/utils/Storage';
 import { loadSecrets, SECRET_STORE_KEY } from '@/utils/secureStore';
+import type { AuthRecord } from '@/shared/api/account';
+
+/** The store with its key table set aside, for keys and values that only these tests write. */
+const loose = Storage as unknown as {
+  set(key: string, value: unknown): void;
+  get(key: string): unknown;
+  remove(key: string): void;
+};
 
 beforeEach(async () => {
   localStorage.clear();
@@ -16,31 +24,31 @@ describe('Storage round trips', () => {
     ['a text', '0,1,4'],
     ['a list', [1, '2']],
   ])('keeps %s as it was written', (_label, value) => {
-    Storage.set('VL_Test', value);
-    expect(Storage.get('VL_Test')).toEqual(value);
+    loose.set('VL_Test', value);
+    expect(loose.get('VL_Test')).toEqual(value);
   });
 
   it.each([
     ['null', null],
     ['an absent value', undefined],
   ])('reads %s back as absent', (_label, value) => {
-    Storage.set('VL_Test', value);
-    expect(Storage.get('VL_Test')).toBeUndefined();
+    loose.set('VL_Test', value);
+    expect(loose.get('VL_Test')).toBeUndefined();
   });
 
   it('reads a key never written, and a stored text that is not JSON, as absent without throwing', () => {
-    expect(Storage.get('VL_Never')).toBeUndefined();
+    expect(loose.get('VL_Never')).toBeUndefined();
     localStorage.setItem('VL_Broken', '{not json');
-    expect(() => Storage.get('VL_Broken')).not.toThrow();
-    expect(Storage.get('VL_Broken')).toBeUndefined();
+    expect(() => loose.get('VL_Broken')).not.toThrow();
+    expect(loose.get('VL_Broken')).toBeUndefined();
   });
 
   it('removes one key and leaves the others', () => {
-    Storage.set('VL_A', 1);
-    Storage.set('VL_B', 2);
-    Storage.remove('VL_A');
-    expect(Storage.get('VL_A')).toBeUndefined();
-    expect(Storage.get('VL_B')).toBe(2);
+    loose.set('VL_A', 1);
+    loose.set('VL_B', 2);
+    loose.remove('VL_A');
+    expect(loose.get('VL_A')).toBeUndefined();
+    expect(loose.get('VL_B')).toBe(2);
   });
 });
 
@@ -76,7 +84,7 @@ describe('protected fields of the sign-in record', () => {
     expect(localStorage.getItem(SECRET_STORE_KEY)).toBeNull();
     expect(localStorage.getItem('other-app')).toBe('kept');
     // A later record without secrets must not pick up the old ones.
-    Storage.set('VL_Auth', { doctor_id: 8 });
+    Storage.set('VL_Auth', { doctor_id: 8 } as AuthRecord);
     expect(Storage.get('VL_Auth')).toEqual({ doctor_id: 8 });
   });
 });
