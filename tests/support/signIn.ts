@@ -1,8 +1,8 @@
 import { APP } from '@/config';
 import { Storage } from '@/utils/Storage';
-import { signFields } from '../../src/shared/sign';
-import type { AuthRecord } from '../../src/shared/api/account';
-import type { ResponseEnvelope } from '../../src/shared/api/endpoint';
+import { signFields } from '@/shared/sign';
+import type { AuthRecord } from '@/shared/api/account';
+import type { ResponseEnvelope } from '@/shared/api/endpoint';
 import { DEMO_DOCTORS, DEMO_PASSWORD } from '../../server/seed';
 
 /**

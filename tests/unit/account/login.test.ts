@@ -8,8 +8,8 @@ import { navigator } from '@/framework/navigator';
 import { device } from '@/plugins/device';
 import { Storage } from '@/utils/Storage';
 import { httpRequest } from '@/utils/httpRequest';
-import type { AuthRecord } from '../../../src/shared/api/account';
-import type { ResponseEnvelope } from '../../../src/shared/api/endpoint';
+import type { AuthRecord } from '@/shared/api/account';
+import type { ResponseEnvelope } from '@/shared/api/endpoint';
 import { DOCTORS, signIn } from '../../support/signIn';
 import { newScreen, recordGets, requestEnded, toasts, useAccountServer } from './helpers';
 

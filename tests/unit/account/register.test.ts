@@ -4,7 +4,7 @@ import { findpswCtrl } from '@/controllers/account/findpsw';
 import { loginCtrl } from '@/controllers/account/login';
 import { navigator } from '@/framework/navigator';
 import { Storage } from '@/utils/Storage';
-import type { ResponseEnvelope } from '../../../src/shared/api/endpoint';
+import type { ResponseEnvelope } from '@/shared/api/endpoint';
 import { DOCTORS } from '../../support/signIn';
 import { holdGets, newScreen, recordGets, requestEnded, toasts, useAccountServer } from './helpers';
 

@@ -7,7 +7,7 @@ import { navigator } from '@/framework/navigator';
 import { tabBarVisible } from '@/framework/tabBar';
 import { device } from '@/plugins/device';
 import type { ConversationParams, VlHuanxin } from '@/plugins/vlhuanxin';
-import type { AuthRecord } from '../../../src/shared/api/account';
+import type { AuthRecord } from '@/shared/api/account';
 import { Storage } from '@/utils/Storage';
 import { DOCTORS, signIn } from '../../support/signIn';
 import {

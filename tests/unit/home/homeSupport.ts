@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { configureApp } from '@/config';
 import { httpRequest } from '@/utils/httpRequest';
 import type { Fields, FinalCallback, HttpReply } from '@/utils/requestTypes';
-import type { ResponseEnvelope } from '../../../src/shared/api/endpoint';
+import type { ResponseEnvelope } from '@/shared/api/endpoint';
 import { Storage } from '@/utils/Storage';
 import { loadSecrets } from '@/utils/secureStore';
 import { popup } from '@/framework/popup';

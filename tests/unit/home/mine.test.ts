@@ -4,7 +4,7 @@ import { mineCtrl, type OpenRow } from '@/controllers/profile/mine';
 import { createScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { tabBarVisible } from '@/framework/tabBar';
-import type { DoctorInfoRecord } from '../../../src/shared/api/profile';
+import type { DoctorInfoRecord } from '@/shared/api/profile';
 import { Storage } from '@/utils/Storage';
 import { DOCTORS, signIn } from '../../support/signIn';
 import { allEnded, showScreen, spyPopupsAndNavigation, toasts, useHomeServer } from './homeSupport';

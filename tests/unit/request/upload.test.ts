@@ -8,9 +8,9 @@ import { APP, configureApp } from '@/config';
 import { createScreenContext } from '@/framework/screen';
 import { httpRequest } from '@/utils/httpRequest';
 import type { UploadFailure } from '@/utils/requestTypes';
-import { verifySignature } from '../../../src/shared/sign';
-import type { AuthRecord } from '../../../src/shared/api/account';
-import type { ResponseEnvelope } from '../../../src/shared/api/endpoint';
+import { verifySignature } from '@/shared/sign';
+import type { AuthRecord } from '@/shared/api/account';
+import type { ResponseEnvelope } from '@/shared/api/endpoint';
 import { DOCTORS, signIn } from '../../support/signIn';
 import { multipartParts, type SeenRequest, useServerAndProbe } from './probe';
 

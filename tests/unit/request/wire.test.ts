@@ -6,10 +6,10 @@ import { createScreenContext } from '@/framework/screen';
 import { httpRequest } from '@/utils/httpRequest';
 import type { Fields, HttpReply } from '@/utils/requestTypes';
 import { httpRequestBase } from '@/utils/httpRequestBase';
-import { verifySignature } from '../../../src/shared/sign';
+import { verifySignature } from '@/shared/sign';
 import { Storage } from '@/utils/Storage';
-import type { AuthRecord } from '../../../src/shared/api/account';
-import type { ResponseEnvelope } from '../../../src/shared/api/endpoint';
+import type { AuthRecord } from '@/shared/api/account';
+import type { ResponseEnvelope } from '@/shared/api/endpoint';
 import { DOCTORS, signIn } from '../../support/signIn';
 import { formPairs, type SeenRequest, useServerAndProbe } from './probe';
 
