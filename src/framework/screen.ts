@@ -62,3 +62,16 @@ export function createScreenContext(name: string, params: Record<string, string>
     },
   };
 }
+
+/**
+ * `fn` as a callback that does nothing once `screen` is discarded: for answers
+ * (a position fix, a closed popup) that may come after the screen has gone.
+ */
+export function whileAlive<A extends unknown[]>(
+  screen: ScreenContext,
+  fn: (...args: A) => void,
+): (...args: A) => void {
+  return (...args) => {
+    if (!screen.discarded) fn(...args);
+  };
+}

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
-import { API } from '@/shared/api/catalogue';
-import { backOnSuccess, sendAccountRequest } from './accountRequest';
+import { navigator } from '@/framework/navigator';
+import { apiCall } from '@/utils/apiCall';
+import { ACCOUNT_REQUEST } from './accountRequest';
 import { passwordField } from './passwordFilter';
 
 /** The password reset screen: a new password for an existing account with an SMS code. */
@@ -13,15 +14,16 @@ export function findpswCtrl(screen: ScreenContext) {
 
   /** Every tap asks for a new code; this button has no countdown. */
   function getcode(): void {
-    sendAccountRequest(screen, API.GetSetPasswordCode.path, { phone: state.user.phone }, () => undefined);
+    apiCall(screen, 'GetSetPasswordCode', { phone: state.user.phone }, {}, ACCOUNT_REQUEST);
   }
 
   function comfirm(): void {
-    sendAccountRequest(
+    apiCall(
       screen,
-      API.SetPassword.path,
+      'SetPassword',
       { phone: state.user.phone, code: state.user.code, password: state.user.psw },
-      backOnSuccess(screen),
+      () => navigator.back(),
+      ACCOUNT_REQUEST,
     );
   }
 

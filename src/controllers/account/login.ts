@@ -5,9 +5,9 @@ import { device } from '@/plugins/device';
 import { Storage } from '@/utils/Storage';
 import { hasSignIn, isUsableSignIn } from '@/utils/session';
 import { showTips } from '@/utils/showTips';
-import { API } from '@/shared/api/catalogue';
-import type { AuthRecord } from '@/shared/api/account';
-import { sendAccountRequest } from './accountRequest';
+import { apiCall } from '@/utils/apiCall';
+import { submitGuard } from '@/controllers/helpers/submit';
+import { ACCOUNT_REQUEST } from './accountRequest';
 import { passwordField } from './passwordFilter';
 import { onSignedOut } from './signOut';
 
@@ -18,9 +18,9 @@ export function loginCtrl(screen: ScreenContext) {
   const state = reactive({
     user: { phone: '', psw: '' },
     show_psd: false,
-    /** A sign-in is under way; a second tap on "登录" waits for it. */
-    busy: false,
   });
+  // A sign-in under way: a second tap on "登录" sends nothing.
+  const submit = submitGuard();
 
   // The login screen the doctor signed in from stays cached below the tabs. What
   // was typed into it belongs to the doctor who signs out, not to the next one.
@@ -47,20 +47,21 @@ export function loginCtrl(screen: ScreenContext) {
       showTips('密码不能为空');
       return;
     }
-    if (state.busy) return;
-    state.busy = true;
-    sendAccountRequest<AuthRecord>(
-      screen,
-      API.Login.path,
-      { phone: state.user.phone, password: state.user.psw },
-      (envelope) => {
-        if (envelope.code !== 0 || !isUsableSignIn(envelope.data)) return;
-        Storage.set('VL_Auth', envelope.data);
-        void navigator.goUrl(CONSULT_TAB);
-      },
-      () => {
-        state.busy = false;
-      },
+    submit.run((done) =>
+      apiCall(
+        screen,
+        'Login',
+        { phone: state.user.phone, password: state.user.psw },
+        {
+          onData(record) {
+            if (!isUsableSignIn(record)) return;
+            Storage.set('VL_Auth', record);
+            void navigator.goUrl(CONSULT_TAB);
+          },
+          onEnd: done,
+        },
+        ACCOUNT_REQUEST,
+      ),
     );
   }
 

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
-import { API } from '@/shared/api/catalogue';
-import { backOnSuccess, sendAccountRequest } from './accountRequest';
+import { apiCall } from '@/utils/apiCall';
+import { countdown } from '@/controllers/helpers/countdown';
+import { ACCOUNT_REQUEST } from './accountRequest';
 import { passwordField } from './passwordFilter';
 
 export const CODE_LABEL_READY = '获取验证码';
@@ -15,60 +16,42 @@ export function registerCtrl(screen: ScreenContext) {
     user: { phone: '', psw: '', invite: '', code: '' },
     show_psd: false,
     invitationCodeState: CODE_LABEL_READY,
-    /** Seconds still to show after the current label. */
-    counter: 0,
-    /** From the code reply until the label reads "重新获取"; taps on the code button do nothing meanwhile. */
+    /** The code button's countdown is running. */
     counting: false,
   });
 
-  // The countdown runs from the code reply until the label reads "重新获取".
-  let ticker: ReturnType<typeof setInterval> | null = null;
-
-  function stopTicker(): void {
-    if (ticker !== null) clearInterval(ticker);
-    ticker = null;
-    state.counting = false;
-  }
-
-  function tick(): void {
-    if (state.counter < 0) {
-      stopTicker();
+  // From the code reply until the label reads "重新获取"; taps on the code button do nothing meanwhile.
+  const codeTimer = countdown(
+    screen,
+    60,
+    (left) => {
+      state.invitationCodeState = codeLabel(left);
+      state.counting = true;
+    },
+    () => {
       state.invitationCodeState = CODE_LABEL_AGAIN;
-      return;
-    }
-    state.invitationCodeState = codeLabel(state.counter);
-    state.counter -= 1;
-  }
-
-  function startCountdown(): void {
-    // Two code requests sent before the first reply must not run two tickers.
-    stopTicker();
-    state.counter = 59;
-    state.invitationCodeState = codeLabel(60);
-    ticker = setInterval(tick, 1000);
-    state.counting = true;
-  }
-
-  screen.onDiscard(stopTicker);
+      state.counting = false;
+    },
+  );
 
   function getcode(): void {
-    if (ticker !== null) return;
-    sendAccountRequest(screen, API.GetRegisterCode.path, { phone: state.user.phone }, (envelope) => {
-      if (envelope.code === 0 && !screen.discarded) startCountdown();
-    });
+    if (codeTimer.running) return;
+    // Two code requests sent before the first reply restart the one countdown.
+    apiCall(screen, 'GetRegisterCode', { phone: state.user.phone }, () => codeTimer.start(), ACCOUNT_REQUEST);
   }
 
   function regist(): void {
-    sendAccountRequest(
+    apiCall(
       screen,
-      API.Register.path,
+      'Register',
       {
         phone: state.user.phone,
         code: state.user.code,
         password: state.user.psw,
         invite_code: state.user.invite,
       },
-      backOnSuccess(screen),
+      () => navigator.back(),
+      ACCOUNT_REQUEST,
     );
   }
 

@@ -3,20 +3,16 @@ import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { popup } from '@/framework/popup';
 import { installTabBarRule } from '@/framework/tabBar';
-import { API } from '@/shared/api/catalogue';
 import type { DoctorInfoRecord } from '@/shared/api/profile';
-import type { ResponseEnvelope } from '@/shared/api/endpoint';
-import { httpRequest } from '@/utils/httpRequest';
+import { apiCall } from '@/utils/apiCall';
 import { Storage } from '@/utils/Storage';
 import {
-  GATE_TITLE,
   isRecord,
-  UNDER_REVIEW_MESSAGE,
   VERIFY_LOCATION,
-  VERIFY_NOW_MESSAGE,
+  verificationGate,
   verifyStatusOf,
   VERIFY_STATUS,
-} from './verifyStatus';
+} from '@/controllers/helpers/verificationGate';
 
 export const DEFAULT_AVATAR = 'img/default.png';
 
@@ -61,25 +57,26 @@ export function mineCtrl(screen: ScreenContext) {
   const state = reactive<MineState>({ profile: startProfile() });
 
   function refresh(): void {
-    httpRequest.postWithAuth<ResponseEnvelope<unknown>>(screen, API.GetDoctorInfo.path, {}, (reply) => {
-      // A reply that arrives once the doctor has signed out (the tab shell is gone)
-      // belongs to that doctor: stored, it would greet the next one who signs in.
-      if (screen.discarded) return;
-      const body = reply.data;
-      // A refusal has already been shown by the request layer; the card keeps what it shows.
-      if (!body || body.code !== 0 || !isRecord(body.data)) return;
-      const record = body.data as DoctorInfoRecord;
-      if (!record.avatar_url) record.avatar_url = DEFAULT_AVATAR;
-      state.profile = record;
-      Storage.set('VL_UserData', record);
-      if (verifyStatusOf(record) === VERIFY_STATUS.rejected) {
-        void popup.alert({
-          title: '审核未通过',
-          template: '原因:' + (record.verify_message ?? ''),
-          okText: '确定',
-        });
-      }
-    });
+    // A refusal is shown by the request layer; the card then keeps what it shows.
+    apiCall(
+      screen,
+      'GetDoctorInfo',
+      {},
+      (record) => {
+        if (!record.avatar_url) record.avatar_url = DEFAULT_AVATAR;
+        state.profile = record;
+        Storage.set('VL_UserData', record);
+        if (verifyStatusOf(record) === VERIFY_STATUS.rejected) {
+          void popup.alert({
+            title: '审核未通过',
+            template: '原因:' + (record.verify_message ?? ''),
+            okText: '确定',
+          });
+        }
+      },
+      // The consultation tab reads the same record with GET; this tab sends a POST.
+      { method: 'POST' },
+    );
   }
 
   /**
@@ -89,17 +86,9 @@ export function mineCtrl(screen: ScreenContext) {
   async function transform(index: number): Promise<void> {
     const target = GATED_TARGETS[index];
     if (target === undefined) return;
-    const status = verifyStatusOf(state.profile);
-    if (status === VERIFY_STATUS.verified) {
-      await navigator.goUrl(target);
-      return;
-    }
-    if (status === VERIFY_STATUS.underReview) {
-      await popup.alert({ title: GATE_TITLE, template: UNDER_REVIEW_MESSAGE, okText: '确定' });
-      return;
-    }
-    const ok = await popup.confirm({ title: VERIFY_NOW_MESSAGE, cancelText: '取消', okText: '确定' });
-    if (ok && !screen.discarded) await navigator.goUrl(VERIFY_LOCATION);
+    const gate = verificationGate(screen, state.profile, 'confirm');
+    if (gate.passed) await navigator.goUrl(target);
+    else await gate.closed;
   }
 
   function open(row: OpenRow): void {
