@@ -1,0 +1,174 @@
+// The paged-list helper against the real server: the two ledgers' page numbers,
+// the comments' time cursor, and what a refusal, a failure or a reload does.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureApp } from '@/config';
+import { pagedList, type PageOutcome } from '@/controllers/helpers/pagedList';
+import { createScreenContext } from '@/framework/screen';
+import type { AuthRecord } from '@/shared/api/account';
+import type { ArticleComment } from '@/shared/api/articles';
+import type { IncomeEntry } from '@/shared/api/wallet';
+import { httpRequest } from '@/utils/httpRequest';
+import { loadSecrets } from '@/utils/secureStore';
+import { Storage } from '@/utils/Storage';
+import type { Fields } from '@/utils/requestTypes';
+import { startTestServer, type TestServer } from '../../../support/server';
+import { DOCTORS, signIn } from '../../../support/signIn';
+
+let server: TestServer;
+let auth: AuthRecord;
+/** The fields of every signed-in GET, as the helper formed them. */
+let sent: Fields[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  vi.restoreAllMocks();
+  localStorage.clear();
+  document.body.replaceChildren();
+  await loadSecrets();
+  configureApp({ baseUrl: server.baseUrl, contentUrl: server.origin + '/content/' });
+  auth = await signIn(DOCTORS.verified);
+  sent = [];
+  const real = httpRequest.getWithAuth.bind(httpRequest);
+  vi.spyOn(httpRequest, 'getWithAuth').mockImplementation((screen, path, fields, ...rest) => {
+    sent.push({ ...fields });
+    real(screen, path, fields, ...rest);
+  });
+});
+
+/** The income ledger's rules: page = rows / 10 + 1; it ends on a short page, a reply without the list, or a failure. */
+function incomeLedger(screen = createScreenContext('tab.property').context) {
+  return pagedList(screen, {
+    endpoint: 'GetDoctorIncomeDetail',
+    fields: (rows) => ({ page: rows.length / 10 + 1, count: 10 }),
+    rowsOf: (data) => data.details,
+    ends: (outcome: PageOutcome<IncomeEntry>, mode) =>
+      mode === 'append' && (outcome.failed || !outcome.rows || outcome.rows.length < 10),
+    complete: 'always',
+  });
+}
+
+const quiet = (list: { state: { loading: boolean } }) =>
+  vi.waitFor(() => expect(list.state.loading).toBe(false));
+
+describe('a page-numbered list (the income ledger)', () => {
+  it('asks for page 1, then page 2, and ends on the short second page', async () => {
+    const list = incomeLedger();
+    list.loadMore();
+    await quiet(list);
+    expect(list.state.rows).toHaveLength(10);
+    expect(list.state.ended).toBe(false);
+    list.loadMore();
+    await quiet(list);
+    expect(list.state.rows).toHaveLength(16);
+    expect(list.state.ended).toBe(true);
+    list.loadMore();
+    expect(sent.map((f) => f.page)).toEqual([1, 2]);
+    expect(sent.every((f) => f.count === 10)).toBe(true);
+  });
+
+  it('sends nothing for a second firing while a page is on its way', async () => {
+    const list = incomeLedger();
+    list.loadMore();
+    list.loadMore();
+    expect(list.state.loading).toBe(true);
+    await quiet(list);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('a reload empties the rows at once and sets aside the page asked for before it', async () => {
+    const list = incomeLedger();
+    list.loadMore();
+    await quiet(list);
+    list.loadMore();
+    list.reload();
+    expect(list.state.rows).toEqual([]);
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    await quiet(list);
+    // The page-2 reply of the first run came too, and was not appended.
+    await vi.waitFor(() => expect(list.state.rows).toHaveLength(10));
+    expect(sent.map((f) => f.page)).toEqual([1, 2, 1]);
+    expect(list.state.ended).toBe(false);
+  });
+
+  it('a failed page ends the list and tells the trigger the load is complete', async () => {
+    const list = incomeLedger();
+    configureApp({ baseUrl: 'http://127.0.0.1:9/' });
+    list.loadMore();
+    await quiet(list);
+    expect(list.state.ended).toBe(true);
+    expect(list.state.rows).toEqual([]);
+  });
+
+  it('signed out: nothing is sent, and the trigger stays quiet instead of firing again', () => {
+    Storage.clear();
+    const list = incomeLedger();
+    list.loadMore();
+    expect(document.querySelector('.vl-tips')?.textContent).toBe('请先登录');
+    expect(list.state.loading).toBe(true);
+  });
+
+  it('takes no rows once its screen is discarded', async () => {
+    const handle = createScreenContext('tab.property');
+    const list = incomeLedger(handle.context);
+    list.loadMore();
+    handle.dispatch('discard');
+    await new Promise<void>((resolve) => {
+      // The request still ends: the overlay is hidden by the request layer.
+      vi.spyOn(handle.context, 'emit').mockImplementation((event, flag) => {
+        if (event === 'loadding' && flag === 'false') resolve();
+      });
+    });
+    expect(list.state.rows).toEqual([]);
+  });
+});
+
+describe('a time-cursor list (the comments)', () => {
+  /** The comments of the seeded article with more than ten, by a cursor in seconds from the last row. */
+  async function comments() {
+    const articles = await new Promise<number[]>((resolve) => {
+      httpRequest.get<{ data: { normal_articles: { id: number }[] } }>(
+        'doctor/api/GetArticleList',
+        { category_id: 1, count: 1 },
+        (_reply, body) => resolve(body.data.normal_articles.map((a) => a.id)),
+      );
+    });
+    const screen = createScreenContext('tab.commentDetail', { id: String(articles[0]) }).context;
+    return pagedList(screen, {
+      endpoint: 'GetArticleCommentList',
+      fields: (rows: readonly ArticleComment[]) => ({
+        article_id: articles[0],
+        count: 10,
+        timestamp: rows.length ? rows[rows.length - 1].timestamp : Math.ceil(Date.now() / 1000),
+      }),
+      rowsOf: (data) => data.comments,
+      call: { msg: 'refused' },
+    });
+  }
+
+  it('loads pages older and older until a short one ends the list', async () => {
+    const list = await comments();
+    list.reload();
+    await quiet(list);
+    expect(list.state.rows).toHaveLength(10);
+    list.loadMore();
+    await vi.waitFor(() => expect(list.state.ended).toBe(true));
+    const times = list.state.rows.map((c) => c.timestamp);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(sent[1].timestamp).toBe(times[9]);
+  });
+
+  it('a refused page keeps the rows and leaves the trigger waiting', async () => {
+    const list = await comments();
+    list.reload();
+    await quiet(list);
+    Storage.set('VL_Auth', { ...auth, token: 'f'.repeat(64) });
+    list.loadMore();
+    await vi.waitFor(() => expect(document.body.textContent).toContain('登录已失效'));
+    expect(list.state.rows).toHaveLength(10);
+    expect(list.state.loading).toBe(true);
+    expect(list.state.ended).toBe(false);
+  });
+});
