@@ -1,0 +1,79 @@
+// Loading a screen's code (page and controller unit, lazily, once) and building
+// a screen instance from it.
+import { markRaw, type Component } from 'vue';
+import { createScreenContext } from '../screen';
+import type { ControllerFactory, RouteDef } from '../routeTypes';
+import type { Built } from './types';
+
+interface Loaded {
+  page: Component;
+  factory: ControllerFactory | null;
+}
+
+export interface ScreenCode {
+  /** Loads the code of `route` once; later calls answer from memory. Rejects when it cannot be fetched. */
+  load(route: RouteDef): Promise<void>;
+  /** Builds a screen instance; its code is loaded already. Construction runs here, once per instance. */
+  build(route: RouteDef, params: Record<string, string>): Built;
+}
+
+function camelCase(name: string): string {
+  return name.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
+}
+
+export function createScreenCode(): ScreenCode {
+  const loaded = new Map<string, Loaded>();
+  const loading = new Map<string, Promise<Loaded>>();
+  let nextId = 1;
+
+  function fetchCode(route: RouteDef): Promise<Loaded> {
+    const done = loaded.get(route.name);
+    if (done) return Promise.resolve(done);
+    let task = loading.get(route.name);
+    if (!task) {
+      task = Promise.all([route.page(), route.controller ? route.controller() : Promise.resolve(null)])
+        .then(([pageModule, unit]) => {
+          let factory: ControllerFactory | null = null;
+          if (route.controller) {
+            const name = route.ctrlName ?? '';
+            const found = unit?.[camelCase(name)] ?? unit?.[name];
+            if (typeof found !== 'function')
+              throw new Error(`controller ${name} not found for ${route.name}`);
+            factory = found as ControllerFactory;
+          }
+          const result: Loaded = { page: markRaw(pageModule.default), factory };
+          loaded.set(route.name, result);
+          return result;
+        })
+        .finally(() => loading.delete(route.name));
+      loading.set(route.name, task);
+    }
+    return task;
+  }
+
+  return {
+    load: (route) => fetchCode(route).then(() => undefined),
+    build(route, params) {
+      const code = loaded.get(route.name);
+      if (!code) throw new Error(`screen ${route.name} built before its code was loaded`);
+      const handle = createScreenContext(route.name, params);
+      let ctrl: unknown;
+      try {
+        ctrl = code.factory ? code.factory(handle.context) : null;
+      } catch (err) {
+        handle.dispatch('discard');
+        throw err;
+      }
+      return markRaw({
+        id: nextId++,
+        route,
+        params: { ...params },
+        context: handle.context,
+        handle,
+        page: code.page,
+        ctrl,
+        lastShown: 0,
+      });
+    },
+  };
+}

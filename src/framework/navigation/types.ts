@@ -1,0 +1,74 @@
+import type { Component } from 'vue';
+import type { ScreenContext, ScreenHandle } from '../screen';
+import type { OutletName, RouteDef, TabDef, TabOutlet } from '../routeTypes';
+
+export interface CurrentScreen {
+  name: string;
+  params: Record<string, string>;
+}
+
+/** A built screen: its page bound to its controller. */
+export interface ScreenInstance {
+  readonly id: number;
+  readonly route: RouteDef;
+  readonly params: Record<string, string>;
+  readonly context: ScreenContext;
+  readonly page: Component;
+  readonly ctrl: unknown;
+}
+
+export type Motion = 'forward' | 'back' | 'none';
+
+/** What an outlet renders: its built screens, the one shown, and how it came in. */
+export interface OutletView {
+  screens: ScreenInstance[];
+  active: number | null;
+  motion: Motion;
+}
+
+/** What the tab shell renders. */
+export interface ShellView {
+  tabs: TabDef[];
+  selected: TabOutlet | null;
+  /** True while the screen shown is one of the tab roots. */
+  onTabRoot: boolean;
+}
+
+/** The reactive view state a navigator publishes for the outlets and the tab shell. */
+export interface NavigatorViews {
+  outlets: Record<OutletName, OutletView>;
+  shell: ShellView;
+}
+
+export interface NavigatorSetup {
+  routes: RouteDef[];
+  tabs: TabDef[];
+  /** Most built screens per outlet. */
+  cacheLimit: number;
+  /** Where an unmatched or empty location leads. */
+  fallback?: string;
+  /** Keep the browser location and history in step (off for tests without a page). */
+  useHistory?: boolean;
+}
+
+/** A screen as the navigator keeps it. */
+export interface Built extends ScreenInstance {
+  handle: ScreenHandle;
+  lastShown: number;
+}
+
+/** One history entry; its screen is null once evicted, and rebuilt when shown again. */
+export interface Entry {
+  route: RouteDef;
+  params: Record<string, string>;
+  location: string;
+  screen: Built | null;
+}
+
+export type HistoryMode = 'push' | 'replace';
+
+export const OUTLETS: readonly OutletName[] = ['root', 'tab-consult', 'tab-infomation', 'tab-mine'];
+
+export function isTabOutlet(outlet: OutletName): outlet is TabOutlet {
+  return outlet !== 'root';
+}
