@@ -1,235 +1,107 @@
 import type { ControllerUnit, OutletName, PageModule, RouteDef, TabDef } from '@/framework/routeTypes';
 
 // Every page and controller unit is its own lazy chunk, fetched on the first entry
-// into a screen that uses it. The globs only hold the loaders, not the code.
+// into a screen that uses it. The globs only hold the loaders, not the code; the
+// helpers the controllers share are no screens and load with the screens that use them.
 const pages = import.meta.glob<PageModule>('./templates/**/*.vue');
-const units = import.meta.glob<ControllerUnit>('./controllers/*/*.ts');
+const units = import.meta.glob<ControllerUnit>(['./controllers/*/*.ts', '!./controllers/helpers/*.ts']);
 
 function loader<T>(table: Record<string, () => Promise<T>>, key: string): () => Promise<T> {
   return table[key] ?? (() => Promise.reject(new Error(`screen code missing: ${key}`)));
 }
 
-/**
- * One state: `page` and `unit` are "<area>/<file>" without extension; the unit
- * exports the controller under the camel-cased `ctrlName`.
- */
-function state(
-  name: string,
-  url: string,
-  outlet: OutletName,
-  page: string,
-  unit: string,
-  ctrlName: string,
-): RouteDef {
-  return {
+/** One row of the table: what differs from screen to screen. */
+interface Screen {
+  name: string;
+  url: string;
+  /**
+   * The controller unit, "<area>/<file>"; it exports the controller `<file>Ctrl`
+   * (camel-cased). The page is the template of the same name unless `page` names another.
+   */
+  unit: string;
+  page?: string;
+}
+
+/** The rows of one outlet as states of the table. */
+function screens(outlet: OutletName, rows: Screen[]): RouteDef[] {
+  return rows.map(({ name, url, unit, page = unit }) => ({
     name,
     url,
     outlet,
     page: loader(pages, `./templates/${page}.vue`),
     controller: loader(units, `./controllers/${unit}.ts`),
-    ctrlName,
-  };
+    ctrlName: `${unit.slice(unit.lastIndexOf('/') + 1)}Ctrl`,
+  }));
 }
 
-const C = 'tab-consult';
-const I = 'tab-infomation';
-const M = 'tab-mine';
-
 export const routes: RouteDef[] = [
-  {
-    name: 'tab',
-    url: '/tab',
-    outlet: 'root',
-    abstract: true,
-    page: loader(pages, './templates/tabs.vue'),
-  },
-  state('index', '/index', 'root', 'account/login', 'account/login', 'loginCtrl'),
-  state('login', '/login', 'root', 'account/login', 'account/login', 'loginCtrl'),
-  state('register', '/register', 'root', 'account/register', 'account/register', 'registerCtrl'),
-  state('findpsw', '/findpsw', 'root', 'account/findpsw', 'account/findpsw', 'findpswCtrl'),
-  state('content', '/content/:type', 'root', 'account/content-mine', 'account/content', 'contentCtrl'),
+  { name: 'tab', url: '/tab', outlet: 'root', abstract: true, page: loader(pages, './templates/tabs.vue') },
 
-  state('tab.consult', '/tab/consult', C, 'consult/consult', 'consult/consult', 'consultCtrl'),
-  state('tab.msgList', '/tab/msgList', C, 'consult/msgList', 'consult/msgList', 'msgListCtrl'),
-  state('tab.videoList', '/tab/videoList', C, 'consult/videoList', 'consult/videoList', 'videoListCtrl'),
-  state('tab.lineList', '/tab/lineList', C, 'consult/lineList', 'consult/lineList', 'lineListCtrl'),
-  state(
-    'tab.lineListHistory',
-    '/tab/lineListHistory',
-    C,
-    'consult/lineListHistory',
-    'consult/lineListHistory',
-    'lineListHistoryCtrl',
-  ),
-  state(
-    'tab.lineListDetail',
-    '/tab/lineList/:id',
-    C,
-    'consult/lineListDetail',
-    'consult/lineListDetail',
-    'lineListDetailCtrl',
-  ),
-  state(
-    'tab.videoListHistory',
-    '/tab/videoListHistory',
-    C,
-    'consult/videoListHistory',
-    'consult/videoListHistory',
-    'videoListHistoryCtrl',
-  ),
-  state(
-    'tab.msgListHistory',
-    '/tab/msgListHistory',
-    C,
-    'consult/msgListHistory',
-    'consult/msgListHistory',
-    'msgListHistoryCtrl',
-  ),
+  ...screens('root', [
+    { name: 'index', url: '/index', unit: 'account/login' },
+    { name: 'login', url: '/login', unit: 'account/login' },
+    { name: 'register', url: '/register', unit: 'account/register' },
+    { name: 'findpsw', url: '/findpsw', unit: 'account/findpsw' },
+    { name: 'content', url: '/content/:type', unit: 'account/content', page: 'account/content-mine' },
+  ]),
 
-  state(
-    'tab.infomation',
-    '/tab/infomation',
-    I,
-    'articles/information',
-    'articles/infomation',
-    'infomationCtrl',
-  ),
-  state(
-    'tab.informDetail',
-    '/tab/informDetail/:id',
-    I,
-    'articles/informDetail',
-    'articles/informDetail',
-    'informDetailCtrl',
-  ),
-  state(
-    'tab.commentDetail',
-    '/tab/commentDetail/:id',
-    I,
-    'articles/commentDetail',
-    'articles/commentDetail',
-    'commentDetailCtrl',
-  ),
+  ...screens('tab-consult', [
+    { name: 'tab.consult', url: '/tab/consult', unit: 'consult/consult' },
+    { name: 'tab.msgList', url: '/tab/msgList', unit: 'consult/msgList' },
+    { name: 'tab.videoList', url: '/tab/videoList', unit: 'consult/videoList' },
+    { name: 'tab.lineList', url: '/tab/lineList', unit: 'consult/lineList' },
+    { name: 'tab.lineListHistory', url: '/tab/lineListHistory', unit: 'consult/lineListHistory' },
+    { name: 'tab.lineListDetail', url: '/tab/lineList/:id', unit: 'consult/lineListDetail' },
+    { name: 'tab.videoListHistory', url: '/tab/videoListHistory', unit: 'consult/videoListHistory' },
+    { name: 'tab.msgListHistory', url: '/tab/msgListHistory', unit: 'consult/msgListHistory' },
+  ]),
 
-  state('tab.mine', '/tab/mine', M, 'profile/mine', 'profile/mine', 'mineCtrl'),
-  state('tab.verify', '/tab/mine/verify', M, 'profile/verify', 'profile/verify', 'verifyCtrl'),
-  state('tab.room', '/tab/mine/verify/room', M, 'profile/room', 'profile/room', 'roomCtrl'),
-  state(
-    'tab.position',
-    '/tab/mine/verify/position',
-    M,
-    'profile/position',
-    'profile/position',
-    'positionCtrl',
-  ),
-  state(
-    'tab.speciality',
-    '/tab/mine/verify/speciality',
-    M,
-    'profile/speciality',
-    'profile/speciality',
-    'specialityCtrl',
-  ),
-  state(
-    'tab.education',
-    '/tab/mine/verify/education',
-    M,
-    'profile/education',
-    'profile/education',
-    'educationCtrl',
-  ),
-  state(
-    'tab.academic',
-    '/tab/mine/verify/academic',
-    M,
-    'profile/academic',
-    'profile/academic',
-    'academicCtrl',
-  ),
-  state('tab.service', '/tab/mine/service', M, 'services/service', 'services/service', 'serviceCtrl'),
-  state('tab.picture', '/tab/mine/service/picture', M, 'services/picture', 'services/picture', 'pictureCtrl'),
-  state('tab.video', '/tab/mine/service/video', M, 'services/video', 'services/video', 'videoCtrl'),
-  state('tab.offline', '/tab/mine/service/offline', M, 'services/offline', 'services/offline', 'offlineCtrl'),
-  state(
-    'tab.offaddress',
-    '/tab/mine/service/offaddress',
-    M,
-    'services/offaddress',
-    'services/offaddress',
-    'offaddressCtrl',
-  ),
-  state(
-    'tab.offtime',
-    '/tab/mine/service/offtime/:id',
-    M,
-    'services/offtime',
-    'services/offtime',
-    'offtimeCtrl',
-  ),
-  state('tab.assistant', '/tab/mine/assistant', M, 'notices/assistant', 'notices/assistant', 'assistantCtrl'),
-  state('tab.acount', '/tab/mine/acount', M, 'wallet/acount', 'wallet/acount', 'acountCtrl'),
-  state(
-    'tab.regulation',
-    '/tab/mine/acount/regulation',
-    M,
-    'account/regulation',
-    'account/regulation',
-    'regulationCtrl',
-  ),
-  state('tab.property', '/tab/mine/acount/property', M, 'wallet/property', 'wallet/property', 'propertyCtrl'),
-  state('tab.bank', '/tab/mine/acount/bank', M, 'wallet/bank', 'wallet/bank', 'bankCtrl'),
-  state(
-    'tab.selectbank',
-    '/tab/mine/acount/selectbank',
-    M,
-    'wallet/selectbank',
-    'wallet/selectbank',
-    'selectbankCtrl',
-  ),
-  state(
-    'tab.outlayslist',
-    '/tab/mine/acount/outlayslist',
-    M,
-    'wallet/outlayslist',
-    'wallet/outlayslist',
-    'outlayslistCtrl',
-  ),
-  state('tab.outlays', '/tab/mine/acount/outlays', M, 'wallet/outlays', 'wallet/outlays', 'outlaysCtrl'),
-  state(
-    'tab.invitecode',
-    '/tab/mine/invitecode',
-    M,
-    'notices/invitecode',
-    'notices/invitecode',
-    'invitecodeCtrl',
-  ),
-  state('tab.customer', '/tab/mine/customer', M, 'notices/customer', 'notices/customer', 'customerCtrl'),
-  state(
-    'tab.notification',
-    '/tab/mine/notification',
-    M,
-    'notices/notification',
-    'notices/notification',
-    'notificationCtrl',
-  ),
-  state(
-    'tab.infoDetails',
-    '/tab/mine/infoDetails/:id',
-    M,
-    'notices/richTpl',
-    'notices/infoDetails',
-    'infoDetailsCtrl',
-  ),
-  state('tab.callback', '/tab/mine/callback', M, 'notices/callback', 'notices/callback', 'callbackCtrl'),
-  state('tab.setting', '/tab/mine/setting', M, 'account/setting', 'account/setting', 'settingCtrl'),
-  state(
-    'tab.content-mine',
-    '/tab/mine/content-mine/:type',
-    M,
-    'account/content-mine',
-    'account/content-mine',
-    'content-mineCtrl',
-  ),
+  ...screens('tab-infomation', [
+    {
+      name: 'tab.infomation',
+      url: '/tab/infomation',
+      unit: 'articles/infomation',
+      page: 'articles/information',
+    },
+    { name: 'tab.informDetail', url: '/tab/informDetail/:id', unit: 'articles/informDetail' },
+    { name: 'tab.commentDetail', url: '/tab/commentDetail/:id', unit: 'articles/commentDetail' },
+  ]),
+
+  ...screens('tab-mine', [
+    { name: 'tab.mine', url: '/tab/mine', unit: 'profile/mine' },
+    { name: 'tab.verify', url: '/tab/mine/verify', unit: 'profile/verify' },
+    { name: 'tab.room', url: '/tab/mine/verify/room', unit: 'profile/room' },
+    { name: 'tab.position', url: '/tab/mine/verify/position', unit: 'profile/position' },
+    { name: 'tab.speciality', url: '/tab/mine/verify/speciality', unit: 'profile/speciality' },
+    { name: 'tab.education', url: '/tab/mine/verify/education', unit: 'profile/education' },
+    { name: 'tab.academic', url: '/tab/mine/verify/academic', unit: 'profile/academic' },
+    { name: 'tab.service', url: '/tab/mine/service', unit: 'services/service' },
+    { name: 'tab.picture', url: '/tab/mine/service/picture', unit: 'services/picture' },
+    { name: 'tab.video', url: '/tab/mine/service/video', unit: 'services/video' },
+    { name: 'tab.offline', url: '/tab/mine/service/offline', unit: 'services/offline' },
+    { name: 'tab.offaddress', url: '/tab/mine/service/offaddress', unit: 'services/offaddress' },
+    { name: 'tab.offtime', url: '/tab/mine/service/offtime/:id', unit: 'services/offtime' },
+    { name: 'tab.assistant', url: '/tab/mine/assistant', unit: 'notices/assistant' },
+    { name: 'tab.acount', url: '/tab/mine/acount', unit: 'wallet/acount' },
+    { name: 'tab.regulation', url: '/tab/mine/acount/regulation', unit: 'account/regulation' },
+    { name: 'tab.property', url: '/tab/mine/acount/property', unit: 'wallet/property' },
+    { name: 'tab.bank', url: '/tab/mine/acount/bank', unit: 'wallet/bank' },
+    { name: 'tab.selectbank', url: '/tab/mine/acount/selectbank', unit: 'wallet/selectbank' },
+    { name: 'tab.outlayslist', url: '/tab/mine/acount/outlayslist', unit: 'wallet/outlayslist' },
+    { name: 'tab.outlays', url: '/tab/mine/acount/outlays', unit: 'wallet/outlays' },
+    { name: 'tab.invitecode', url: '/tab/mine/invitecode', unit: 'notices/invitecode' },
+    { name: 'tab.customer', url: '/tab/mine/customer', unit: 'notices/customer' },
+    { name: 'tab.notification', url: '/tab/mine/notification', unit: 'notices/notification' },
+    {
+      name: 'tab.infoDetails',
+      url: '/tab/mine/infoDetails/:id',
+      unit: 'notices/infoDetails',
+      page: 'notices/richTpl',
+    },
+    { name: 'tab.callback', url: '/tab/mine/callback', unit: 'notices/callback' },
+    { name: 'tab.setting', url: '/tab/mine/setting', unit: 'account/setting' },
+    { name: 'tab.content-mine', url: '/tab/mine/content-mine/:type', unit: 'account/content-mine' },
+  ]),
 ];
 
 /** The tab shell's three tabs, in the order of the tab bar. */
