@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { configureApp, settings } from '@/config';
 import { contentTitle } from '@/controllers/account/contentTypes';
 import { contentCtrl } from '@/controllers/account/content';
@@ -6,23 +6,10 @@ import { contentMineCtrl } from '@/controllers/account/content-mine';
 import { regulationCtrl } from '@/controllers/account/regulation';
 import { httpRequest } from '@/utils/httpRequest';
 import type { Fields, ReplyCallback } from '@/utils/requestTypes';
-import { startTestServer, type TestServer } from '../../support/server';
-import { newScreen, resetPage, toasts } from './helpers';
+import { useTestServer } from '../../support/client';
+import { newScreen, toasts } from '../../support/page';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  resetPage();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const env = useTestServer();
 
 const SCREENS = {
   public: (type: string) => contentCtrl(newScreen('content', { type }).context),
@@ -104,19 +91,15 @@ describe('the content request', () => {
   });
 
   it('a failed request leaves the body empty and says nothing', async () => {
-    configureApp({ baseUrl: server.baseUrl, contentUrl: 'http://127.0.0.1:9/content/' });
-    try {
-      let ended = false;
-      const real = httpRequest.post.bind(httpRequest);
-      vi.spyOn(httpRequest, 'post').mockImplementation(((url: string, fields: Fields, ok, failed) =>
-        real(url, fields, ok, failed, () => (ended = true))) as typeof httpRequest.post);
-      const ctrl = SCREENS.tab('42');
-      await vi.waitFor(() => expect(ended).toBe(true));
-      expect(ctrl.state.html).toBe('');
-      expect(toasts()).toEqual([]);
-    } finally {
-      configureApp({ baseUrl: server.baseUrl, contentUrl: server.origin + '/content/' });
-    }
+    configureApp({ baseUrl: env.server.baseUrl, contentUrl: 'http://127.0.0.1:9/content/' });
+    let ended = false;
+    const real = httpRequest.post.bind(httpRequest);
+    vi.spyOn(httpRequest, 'post').mockImplementation(((url: string, fields: Fields, ok, failed) =>
+      real(url, fields, ok, failed, () => (ended = true))) as typeof httpRequest.post);
+    const ctrl = SCREENS.tab('42');
+    await vi.waitFor(() => expect(ended).toBe(true));
+    expect(ctrl.state.html).toBe('');
+    expect(toasts()).toEqual([]);
   });
 
   it('the route text cannot add fields to the address', () => {

@@ -11,11 +11,13 @@ import { httpRequest } from '@/utils/httpRequest';
 import type { AuthRecord } from '@/shared/api/account';
 import type { ResponseEnvelope } from '@/shared/api/endpoint';
 import { DOCTORS, signIn } from '../../support/signIn';
-import { newScreen, recordGets, requestEnded, toasts, useAccountServer } from './helpers';
+import { useTestServer } from '../../support/client';
+import { recordRequests } from '../../support/requests';
+import { newScreen, requestEnded, toasts } from '../../support/page';
 
 const NETWORK = '亲~您好像断网了，请检查您的网络~~~';
 
-const env = useAccountServer();
+const env = useTestServer({ overlay: true });
 
 describe('password key-release filter', () => {
   it.each([
@@ -58,7 +60,7 @@ describe('sign-in checks', () => {
   });
 
   it('sends a phone number of any form and leaves its check to the server', async () => {
-    const sent = recordGets();
+    const sent = recordRequests('plain');
     const ctrl = loginCtrl(newScreen('login').context);
     ctrl.state.user.phone = '12';
     ctrl.state.user.psw = 'x';
@@ -73,7 +75,7 @@ describe('sign-in checks', () => {
 
 /** The login screen with the verified doctor's phone and `password` typed in; requests recorded, navigation stubbed. */
 function typedIn(password: string) {
-  const sent = recordGets();
+  const sent = recordRequests('plain');
   const goUrl = vi.spyOn(navigator, 'goUrl').mockResolvedValue();
   const ctrl = loginCtrl(newScreen('login').context);
   ctrl.state.user.phone = DOCTORS.verified;

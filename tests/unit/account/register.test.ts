@@ -6,14 +6,16 @@ import { navigator } from '@/framework/navigator';
 import { Storage } from '@/utils/Storage';
 import type { ResponseEnvelope } from '@/shared/api/endpoint';
 import { DOCTORS } from '../../support/signIn';
-import { holdGets, newScreen, recordGets, requestEnded, toasts, useAccountServer } from './helpers';
+import { useTestServer } from '../../support/client';
+import { holdGets, recordRequests } from '../../support/requests';
+import { newScreen, requestEnded, toasts } from '../../support/page';
 
 const DEMO_CODE = '123456';
 const READY = '获取验证码';
 const AGAIN = '重新获取';
 const label = (n: number) => `（${n} s）后重新获取`;
 
-useAccountServer();
+useTestServer({ overlay: true });
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -117,7 +119,7 @@ describe('registration and password reset against the server', () => {
   it('a new phone gets a code, registers, and signs in with its password', async () => {
     const phone = '13912345678';
     const back = vi.spyOn(navigator, 'back').mockImplementation(() => undefined);
-    const sent = recordGets();
+    const sent = recordRequests('plain');
     const ctrl = registerCtrl(newScreen('register').context);
     ctrl.state.user.phone = phone;
     ctrl.getcode();
@@ -156,7 +158,7 @@ describe('registration and password reset against the server', () => {
   ])(
     'a code request with %s is sent unchecked and the server refusal shown',
     async (_l, phoneTyped, after) => {
-      const sent = recordGets();
+      const sent = recordRequests('plain');
       const ctrl = registerCtrl(newScreen('register').context);
       ctrl.state.user.phone = phoneTyped;
       ctrl.getcode();
@@ -171,7 +173,7 @@ describe('registration and password reset against the server', () => {
 
   it('a refused registration stays on the screen', async () => {
     const back = vi.spyOn(navigator, 'back').mockImplementation(() => undefined);
-    const sent = recordGets();
+    const sent = recordRequests('plain');
     const ctrl = registerCtrl(newScreen('register').context);
     Object.assign(ctrl.state.user, { phone: '13912340000', psw: 'abcdef', code: '000000' });
     ctrl.regist();
@@ -183,7 +185,7 @@ describe('registration and password reset against the server', () => {
   });
 
   it('the reset screen sends one code request per tap and never changes its button', async () => {
-    const sent = recordGets();
+    const sent = recordRequests('plain');
     const ctrl = findpswCtrl(newScreen('findpsw').context);
     ctrl.state.user.phone = DOCTORS.underReview;
     ctrl.getcode();
@@ -199,7 +201,7 @@ describe('registration and password reset against the server', () => {
   it('resets the password and the new one signs in', async () => {
     const back = vi.spyOn(navigator, 'back').mockImplementation(() => undefined);
     vi.spyOn(navigator, 'goUrl').mockResolvedValue();
-    const sent = recordGets();
+    const sent = recordRequests('plain');
     const ctrl = findpswCtrl(newScreen('findpsw').context);
     Object.assign(ctrl.state.user, { phone: DOCTORS.notVerified, psw: 'new/pass.2', code: DEMO_CODE });
     ctrl.getcode();

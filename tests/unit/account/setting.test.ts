@@ -1,34 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settingCtrl } from '@/controllers/account/setting';
 import { loginCtrl } from '@/controllers/account/login';
 import { navigator } from '@/framework/navigator';
 import { Storage } from '@/utils/Storage';
-import { loadSecrets, SECRET_STORE_KEY } from '@/utils/secureStore';
+import { SECRET_STORE_KEY } from '@/utils/secureStore';
 import { httpRequest } from '@/utils/httpRequest';
-import { startTestServer, type TestServer } from '../../support/server';
+import { useTestServer } from '../../support/client';
 import { DOCTORS, signIn } from '../../support/signIn';
-import { newScreen, resetPage } from './helpers';
+import { newScreen } from '../../support/page';
 
 const im = vi.hoisted(() => ({ module: undefined as undefined | { logout: (...args: unknown[]) => void } }));
 vi.mock('@/plugins/vlhuanxin', () => ({ imModule: () => im.module }));
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  localStorage.clear();
-  await loadSecrets();
-  resetPage();
+useTestServer();
+beforeEach(() => {
   im.module = undefined;
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 function vlKeys(): string[] {

@@ -10,15 +10,9 @@ import type { ConversationParams, VlHuanxin } from '@/plugins/vlhuanxin';
 import type { AuthRecord } from '@/shared/api/account';
 import { Storage } from '@/utils/Storage';
 import { DOCTORS, signIn } from '../../support/signIn';
-import {
-  allEnded,
-  popupsClosed,
-  showScreen,
-  spyPopupsAndNavigation,
-  toasts,
-  useHomeServer,
-  type AuthCall,
-} from './homeSupport';
+import { useTestServer } from '../../support/client';
+import { allEnded, recordRequests, type Recorded } from '../../support/requests';
+import { popupsClosed, showScreen, spyPopupsAndNavigation, toasts } from '../../support/page';
 
 // Whether the page runs inside the native shell, and the IM module it then offers.
 const shell = vi.hoisted(() => ({ native: false, im: undefined as unknown }));
@@ -31,7 +25,11 @@ vi.mock('@/plugins/vlhuanxin', async (importOriginal) => ({
   imModule: () => shell.im as VlHuanxin | undefined,
 }));
 
-const env = useHomeServer();
+const env = useTestServer();
+let calls: Recorded[] = [];
+beforeEach(() => {
+  calls = recordRequests('signedIn');
+});
 
 beforeEach(() => {
   shell.native = false;
@@ -46,10 +44,10 @@ function build() {
 }
 
 /** Shows the screen once and waits for all its requests. */
-const show = (handle: ReturnType<typeof build>['handle']) => showScreen(handle, env.calls);
+const show = (handle: ReturnType<typeof build>['handle']) => showScreen(handle, calls);
 
-function sentTo(endpoint: string): AuthCall[] {
-  return env.calls.filter((c) => c.path === `/doctor/api/${endpoint}`);
+function sentTo(endpoint: string): Recorded[] {
+  return calls.filter((c) => c.path === `/doctor/api/${endpoint}`);
 }
 
 /** What the reviewers do on the server side. */
@@ -196,7 +194,7 @@ describe('the waiting counts', () => {
     await show(handle);
     const [im] = sentTo('GetIMConsultUsers');
     const [video] = sentTo('GetVideoConsultUsers');
-    const listed = (c: AuthCall) => ((c.reply?.data as { users: unknown[] }).users ?? []).length;
+    const listed = (c: Recorded) => ((c.reply?.data as { users: unknown[] }).users ?? []).length;
     expect(ctrl.state.person).toEqual({ pic: listed(im), video: listed(video) });
     expect(listed(im) + listed(video)).toBeGreaterThan(0);
 
@@ -204,7 +202,7 @@ describe('the waiting counts', () => {
     handle.dispatch('beforeEnter');
     handle.dispatch('afterEnter');
     expect(ctrl.state.person).toEqual({ pic: null, video: null });
-    await allEnded(env.calls);
+    await allEnded(calls);
     expect(ctrl.state.person).toEqual({ pic: listed(im), video: listed(video) });
   });
 
@@ -227,7 +225,7 @@ describe('construction', () => {
       .mockResolvedValue({ latitude: 23.129163, longitude: 113.264435 });
     const { handle } = build();
     await vi.waitFor(() => expect(sentTo('SetLocation')).toHaveLength(1));
-    await allEnded(env.calls);
+    await allEnded(calls);
 
     expect(fix).toHaveBeenCalledTimes(1);
     expect(fix).toHaveBeenCalledWith({ timeout: 8000, enableHighAccuracy: false });
@@ -273,7 +271,7 @@ describe('construction', () => {
     await signIn(DOCTORS.verified);
     build();
     await vi.waitFor(() => expect(sentTo('DoctorConsultService')).toHaveLength(1));
-    await allEnded(env.calls);
+    await allEnded(calls);
     const [{ method, reply }] = sentTo('DoctorConsultService');
     expect(method).toBe('GET');
     expect(Storage.get('VL_Consult')).toEqual(reply?.data);
@@ -283,7 +281,7 @@ describe('construction', () => {
     const kept = Storage.get('VL_Consult');
     await signInWithStaleToken(DOCTORS.verified);
     build();
-    await allEnded(env.calls);
+    await allEnded(calls);
     expect(Storage.get('VL_Consult')).toEqual(kept);
   });
 
@@ -294,7 +292,7 @@ describe('construction', () => {
     // Sign-out empties the store and discards the tab shell while the reply is on its way.
     Storage.clear();
     handle.dispatch('discard');
-    await allEnded(env.calls);
+    await allEnded(calls);
     expect(sentTo('DoctorConsultService')[0].reply?.code).toBe(0);
     expect(Storage.get('VL_Consult')).toBeUndefined();
   });
@@ -302,13 +300,13 @@ describe('construction', () => {
   it('fetches the counts and the doctor record with GET on every showing, nothing more', async () => {
     await signIn(DOCTORS.verified);
     const { handle } = build();
-    await allEnded(env.calls);
-    const atConstruction = env.calls.map((c) => c.path);
+    await allEnded(calls);
+    const atConstruction = calls.map((c) => c.path);
     expect(atConstruction).toEqual(['/doctor/api/DoctorConsultService']);
 
     await show(handle);
     await show(handle);
-    const perShowing = env.calls.slice(atConstruction.length).map((c) => `${c.method} ${c.path}`);
+    const perShowing = calls.slice(atConstruction.length).map((c) => `${c.method} ${c.path}`);
     const once = [
       'GET /doctor/api/GetIMConsultUsers',
       'GET /doctor/api/GetVideoConsultUsers',

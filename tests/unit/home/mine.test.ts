@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mineCtrl, type OpenRow } from '@/controllers/profile/mine';
 import { createScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
@@ -7,9 +7,15 @@ import { tabBarVisible } from '@/framework/tabBar';
 import type { DoctorInfoRecord } from '@/shared/api/profile';
 import { Storage } from '@/utils/Storage';
 import { DOCTORS, signIn } from '../../support/signIn';
-import { allEnded, showScreen, spyPopupsAndNavigation, toasts, useHomeServer } from './homeSupport';
+import { useTestServer } from '../../support/client';
+import { allEnded, recordRequests, type Recorded } from '../../support/requests';
+import { showScreen, spyPopupsAndNavigation, toasts } from '../../support/page';
 
-const env = useHomeServer();
+const env = useTestServer();
+let calls: Recorded[] = [];
+beforeEach(() => {
+  calls = recordRequests('signedIn');
+});
 
 function build() {
   const handle = createScreenContext('tab.mine');
@@ -17,7 +23,7 @@ function build() {
   return { handle, ctrl };
 }
 
-const show = (handle: ReturnType<typeof build>['handle']) => showScreen(handle, env.calls);
+const show = (handle: ReturnType<typeof build>['handle']) => showScreen(handle, calls);
 
 function serverRow(doctorId: number): { avatar_url: string; verify_message: string } {
   const db = new Database(env.server.dbFile, { readonly: true });
@@ -41,7 +47,7 @@ describe('the profile shown', () => {
     expect(ctrl.state.profile).toEqual({ avatar_url: DEFAULT_AVATAR });
 
     await show(handle);
-    const [refresh] = env.calls;
+    const [refresh] = calls;
     expect(refresh).toMatchObject({ method: 'POST', path: '/doctor/api/GetDoctorInfo', fields: {} });
     const fresh = refresh.reply?.data as DoctorInfoRecord;
     expect(fresh.avatar_url).toBe('');
@@ -81,7 +87,7 @@ describe('the profile shown', () => {
 
     Storage.set('VL_Auth', { ...auth, token: 'f'.repeat(64) });
     await show(handle);
-    const refused = env.calls[env.calls.length - 1].reply;
+    const refused = calls[calls.length - 1].reply;
     expect(refused?.code).not.toBe(0);
     expect(toasts()).toContain(refused?.msg);
     expect(ctrl.state.profile).toEqual(shown);
@@ -110,12 +116,12 @@ describe('a refresh answered after sign-out', () => {
     const spies = spyPopupsAndNavigation();
     const { handle } = build();
     handle.dispatch('afterEnter');
-    expect(env.calls).toHaveLength(1);
+    expect(calls).toHaveLength(1);
     // Sign-out empties the store and discards the tab shell while the reply is on its way.
     Storage.clear();
     handle.dispatch('discard');
-    await allEnded(env.calls);
-    expect(env.calls[0].reply?.data).toMatchObject({ doctor_id: auth.doctor_id });
+    await allEnded(calls);
+    expect(calls[0].reply?.data).toMatchObject({ doctor_id: auth.doctor_id });
     expect(Storage.get('VL_UserData')).toBeUndefined();
     expect(spies.alert).not.toHaveBeenCalled();
   });

@@ -77,8 +77,11 @@ describe('shell services', () => {
       device.keyboard.hideAccessoryBar(true);
       device.keyboard.disableScroll(true);
       device.statusBar.styleLightContent();
-      await new Promise((r) => setTimeout(r, 20));
-      expect(isPluginAvailable.mock.calls.map((c) => c[0])).toEqual(['Keyboard', 'Keyboard', 'StatusBar']);
+      await vi.waitFor(() =>
+        expect(isPluginAvailable.mock.calls.map((c) => c[0])).toEqual(['Keyboard', 'Keyboard', 'StatusBar']),
+      );
+      // A rejection left unhandled is reported once the promise steps under way have run.
+      await new Promise<void>((resolve) => setImmediate(resolve));
       expect(rejection).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', rejection);
@@ -90,7 +93,8 @@ describe('shell services', () => {
     win.cordova = { exec() {} };
     let ready = false;
     void device.ready().then(() => (ready = true));
-    await new Promise((r) => setTimeout(r, 10));
+    // Only the event makes it ready: nothing else under way resolves it.
+    await new Promise<void>((resolve) => setImmediate(resolve));
     expect(ready).toBe(false);
     document.dispatchEvent(new Event('deviceready'));
     await vi.waitFor(() => expect(ready).toBe(true));

@@ -1,6 +1,6 @@
 // What reaches the server: the address rule, the form encoding of query and
 // body, the one fixed header, and what the caller's record holds afterwards.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { APP, configureApp, settings } from '@/config';
 import { createScreenContext } from '@/framework/screen';
 import { httpRequest } from '@/utils/httpRequest';
@@ -163,11 +163,13 @@ describe("the caller's record", () => {
     expect(first.data.code).toBe(0);
     expect(Object.keys(record).sort()).toEqual(['app_version', 'content', 'platform', 'sign', 'ts']);
     const firstSign = record.sign;
-    // A form sent twice from one record (the doctor taps again) must not fail its signature.
-    await new Promise((resolve) => setTimeout(resolve, 2));
+    // A form sent twice from one record (the doctor taps again) must not fail its
+    // signature; a tap a moment later signs another `ts`.
+    const later = Number(record.ts) + 1500;
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(later);
     const second = await reply<ResponseEnvelope>((done) =>
       httpRequest.post('doctor/api/PostFeedback', record, done, done),
-    );
+    ).finally(() => clock.mockRestore());
     expect(second.data.code).toBe(0);
     expect(record.sign).not.toBe(firstSign);
   });

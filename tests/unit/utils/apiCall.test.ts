@@ -1,34 +1,23 @@
 // Calls by endpoint name against the real server: the wrapper the catalogue
 // calls for, typed replies, the message options, and a screen that has gone.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApp } from '@/config';
 import { createScreenContext } from '@/framework/screen';
 import type { AuthRecord } from '@/shared/api/account';
 import type { ApiName } from '@/shared/api/catalogue';
 import { apiCall } from '@/utils/apiCall';
 import { httpRequest } from '@/utils/httpRequest';
-import { loadSecrets } from '@/utils/secureStore';
 import { Storage } from '@/utils/Storage';
-import { startTestServer, type TestServer } from '../../support/server';
+import { toasts } from '../../support/page';
+import { useTestServer } from '../../support/client';
 import { DOCTORS, signIn } from '../../support/signIn';
 
-let server: TestServer;
+useTestServer();
 let auth: AuthRecord;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  vi.restoreAllMocks();
-  localStorage.clear();
-  document.body.replaceChildren();
-  await loadSecrets();
-  configureApp({ baseUrl: server.baseUrl, contentUrl: server.origin + '/content/' });
   auth = await signIn(DOCTORS.verified);
 });
 
-const toasts = () => [...document.querySelectorAll('.vl-tips')].map((t) => t.textContent);
 const screen = () => createScreenContext('tab.test');
 
 /** Resolves once the request that `start` sends has ended. */

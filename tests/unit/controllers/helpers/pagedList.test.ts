@@ -1,6 +1,6 @@
 // The paged-list helper against the real server: the two ledgers' page numbers,
 // the comments' time cursor, and what a refusal, a failure or a reload does.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApp } from '@/config';
 import { pagedList, type PageOutcome } from '@/controllers/helpers/pagedList';
 import { createScreenContext } from '@/framework/screen';
@@ -8,34 +8,19 @@ import type { AuthRecord } from '@/shared/api/account';
 import type { ArticleComment } from '@/shared/api/articles';
 import type { IncomeEntry } from '@/shared/api/wallet';
 import { httpRequest } from '@/utils/httpRequest';
-import { loadSecrets } from '@/utils/secureStore';
 import { Storage } from '@/utils/Storage';
-import type { Fields } from '@/utils/requestTypes';
-import { startTestServer, type TestServer } from '../../../support/server';
+import { toasts } from '../../../support/page';
+import { recordRequests, type Recorded } from '../../../support/requests';
+import { useTestServer } from '../../../support/client';
 import { DOCTORS, signIn } from '../../../support/signIn';
 
-let server: TestServer;
+useTestServer();
 let auth: AuthRecord;
-/** The fields of every signed-in GET, as the helper formed them. */
-let sent: Fields[];
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+/** Every signed-in request, with the fields the helper formed. */
+let sent: Recorded[];
 beforeEach(async () => {
-  vi.restoreAllMocks();
-  localStorage.clear();
-  document.body.replaceChildren();
-  await loadSecrets();
-  configureApp({ baseUrl: server.baseUrl, contentUrl: server.origin + '/content/' });
   auth = await signIn(DOCTORS.verified);
-  sent = [];
-  const real = httpRequest.getWithAuth.bind(httpRequest);
-  vi.spyOn(httpRequest, 'getWithAuth').mockImplementation((screen, path, fields, ...rest) => {
-    sent.push({ ...fields });
-    real(screen, path, fields, ...rest);
-  });
+  sent = recordRequests('signedIn');
 });
 
 /** The income ledger's rules: page = rows / 10 + 1; it ends on a short page, a reply without the list, or a failure. */
@@ -65,8 +50,8 @@ describe('a page-numbered list (the income ledger)', () => {
     expect(list.state.rows).toHaveLength(16);
     expect(list.state.ended).toBe(true);
     list.loadMore();
-    expect(sent.map((f) => f.page)).toEqual([1, 2]);
-    expect(sent.every((f) => f.count === 10)).toBe(true);
+    expect(sent.map((c) => c.fields.page)).toEqual([1, 2]);
+    expect(sent.every((c) => c.fields.count === 10)).toBe(true);
   });
 
   it('sends nothing for a second firing while a page is on its way', async () => {
@@ -89,7 +74,7 @@ describe('a page-numbered list (the income ledger)', () => {
     await quiet(list);
     // The page-2 reply of the first run came too, and was not appended.
     await vi.waitFor(() => expect(list.state.rows).toHaveLength(10));
-    expect(sent.map((f) => f.page)).toEqual([1, 2, 1]);
+    expect(sent.map((c) => c.fields.page)).toEqual([1, 2, 1]);
     expect(list.state.ended).toBe(false);
   });
 
@@ -106,7 +91,7 @@ describe('a page-numbered list (the income ledger)', () => {
     Storage.clear();
     const list = incomeLedger();
     list.loadMore();
-    expect(document.querySelector('.vl-tips')?.textContent).toBe('请先登录');
+    expect(toasts()).toEqual(['请先登录']);
     expect(list.state.loading).toBe(true);
   });
 
@@ -157,7 +142,7 @@ describe('a time-cursor list (the comments)', () => {
     await vi.waitFor(() => expect(list.state.ended).toBe(true));
     const times = list.state.rows.map((c) => c.timestamp);
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    expect(sent[1].timestamp).toBe(times[9]);
+    expect(sent[1].fields.timestamp).toBe(times[9]);
   });
 
   it('a refused page keeps the rows and leaves the trigger waiting', async () => {
@@ -166,7 +151,7 @@ describe('a time-cursor list (the comments)', () => {
     await quiet(list);
     Storage.set('VL_Auth', { ...auth, token: 'f'.repeat(64) });
     list.loadMore();
-    await vi.waitFor(() => expect(document.body.textContent).toContain('登录已失效'));
+    await vi.waitFor(() => expect(toasts()).toEqual(['登录已失效，请重新登录']));
     expect(list.state.rows).toHaveLength(10);
     expect(list.state.loading).toBe(true);
     expect(list.state.ended).toBe(false);
