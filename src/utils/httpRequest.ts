@@ -89,6 +89,76 @@ function withoutOldSign<T extends Fields>(record: T): T {
   return record;
 }
 
+/**
+ * Signs `record` in place and sends it to the address of `path`: as the query
+ * of a GET, as the form body of a POST. The caller's `onSuccess` runs guarded.
+ */
+function sendSigned<T>(
+  method: 'GET' | 'POST',
+  path: string,
+  record: Fields,
+  onSuccess?: ReplyCallback<T>,
+  onFailed?: ReplyCallback<T>,
+  onFinal?: FinalCallback,
+): RequestHandle {
+  const url = addressOf(path);
+  const signed = httpRequest.getPostParam(withoutOldSign(record));
+  return httpRequestBase.request<T>(
+    method === 'GET' ? { method, url, params: signed } : { method, url, data: signed },
+    guardedSuccess(onSuccess, onFailed),
+    onFailed,
+    onFinal,
+  );
+}
+
+/** The two signed-in variants, which differ in what they toast (see `httpRequest`). */
+function signedIn(method: 'GET' | 'POST'): SignedInRequest {
+  const send = (
+    screen: ScreenContext,
+    path: string,
+    fields: Fields,
+    onSuccess?: (reply: HttpReply) => void,
+    onFailed?: (reply: HttpReply) => void,
+    onFinal?: FinalCallback,
+  ): void => {
+    const record = startSignedIn(screen, fields, OVERLAY.requesting);
+    if (!record) return;
+    const hideOverlay = hideOverlayThen(screen, onFinal);
+    if (method === 'GET') {
+      httpRequest.get(
+        path,
+        record,
+        onSuccess && ((reply) => onSuccess(reply)),
+        (reply) => {
+          if (reply.status !== 200) showTips(NETWORK_TIP);
+          onFailed?.(reply);
+        },
+        hideOverlay,
+      );
+      return;
+    }
+    httpRequest.post(
+      path,
+      record,
+      onSuccess &&
+        ((reply) => {
+          if (bodyCode(reply.data) !== 0) {
+            const msg = bodyMsg(reply.data);
+            // A refusal without a message has nothing to say; an empty toast would only flash.
+            if (msg) showTips(msg);
+          }
+          onSuccess(reply);
+        }),
+      (reply) => onFailed?.(reply),
+      (reason) => {
+        debugLog(`${path}: ${reason}`);
+        hideOverlay(reason);
+      },
+    );
+  };
+  return send as SignedInRequest;
+}
+
 // ---------------------------------------------------------------------------
 // Picture sources
 
@@ -137,105 +207,47 @@ function fileNameOf(source: string): string {
 
 // ---------------------------------------------------------------------------
 
+/** `get` and `post`: path, fields, and the three callbacks with the six reply values. */
+type PlainRequest = <T = unknown>(
+  path: string,
+  fields: Fields,
+  onSuccess?: ReplyCallback<T>,
+  onFailed?: ReplyCallback<T>,
+  onFinal?: FinalCallback,
+) => RequestHandle;
+
+/** `getWithAuth` and `postWithAuth`: the calling screen, path, fields, and the callbacks with the reply. */
+type SignedInRequest = <T = unknown>(
+  screen: ScreenContext,
+  path: string,
+  fields: Fields,
+  onSuccess?: (reply: HttpReply<T>) => void,
+  onFailed?: (reply: HttpReply<T>) => void,
+  onFinal?: FinalCallback,
+) => void;
+
 export const httpRequest = {
   /** GET of the signed copy of `params`; the caller's record is left as it was. */
-  get<T = unknown>(
-    path: string,
-    params: Fields,
-    onSuccess?: ReplyCallback<T>,
-    onFailed?: ReplyCallback<T>,
-    onFinal?: FinalCallback,
-  ): RequestHandle {
-    const url = addressOf(path);
-    const signed = httpRequest.getPostParam(withoutOldSign({ ...(params ?? {}) }));
-    return httpRequestBase.request<T>(
-      { method: 'GET', url, params: signed },
-      guardedSuccess(onSuccess, onFailed),
-      onFailed,
-      onFinal,
-    );
-  },
+  get: ((path, params, onSuccess, onFailed, onFinal) =>
+    sendSigned('GET', path, { ...(params ?? {}) }, onSuccess, onFailed, onFinal)) as PlainRequest,
 
   /** POST of `fields`, signed in place: the caller's record keeps the signing fields. */
-  post<T = unknown>(
-    path: string,
-    fields: Fields,
-    onSuccess?: ReplyCallback<T>,
-    onFailed?: ReplyCallback<T>,
-    onFinal?: FinalCallback,
-  ): RequestHandle {
-    const url = addressOf(path);
-    const signed = httpRequest.getPostParam(withoutOldSign(fields ?? {}));
-    return httpRequestBase.request<T>(
-      { method: 'POST', url, data: signed },
-      guardedSuccess(onSuccess, onFailed),
-      onFailed,
-      onFinal,
-    );
-  },
+  post: ((path, fields, onSuccess, onFailed, onFinal) =>
+    sendSigned('POST', path, fields ?? {}, onSuccess, onFailed, onFinal)) as PlainRequest,
 
   /**
    * Signed-in GET: adds `token` and `doctor_id` to the caller's record, shows the
    * overlay, toasts the network message when no 200 reply came. Refusals
    * (`code` ≠ 0) are the caller's to show.
    */
-  getWithAuth<T = unknown>(
-    screen: ScreenContext,
-    path: string,
-    fields: Fields,
-    onSuccess?: (reply: HttpReply<T>) => void,
-    onFailed?: (reply: HttpReply<T>) => void,
-    onFinal?: FinalCallback,
-  ): void {
-    const record = startSignedIn(screen, fields, OVERLAY.requesting);
-    if (!record) return;
-    httpRequest.get<T>(
-      path,
-      record,
-      onSuccess && ((reply) => onSuccess(reply)),
-      (reply) => {
-        if (reply.status !== 200) showTips(NETWORK_TIP);
-        onFailed?.(reply);
-      },
-      hideOverlayThen(screen, onFinal),
-    );
-  },
+  getWithAuth: signedIn('GET'),
 
   /**
    * Signed-in POST: adds `token` and `doctor_id`, signs the caller's record in
    * place, shows the overlay, and toasts a refusal's `msg` when the caller takes
    * the reply. Failures show nothing; the caller's `onFailed` decides.
    */
-  postWithAuth<T = unknown>(
-    screen: ScreenContext,
-    path: string,
-    fields: Fields,
-    onSuccess?: (reply: HttpReply<T>) => void,
-    onFailed?: (reply: HttpReply<T>) => void,
-    onFinal?: FinalCallback,
-  ): void {
-    const record = startSignedIn(screen, fields, OVERLAY.requesting);
-    if (!record) return;
-    const hideOverlay = hideOverlayThen(screen, onFinal);
-    httpRequest.post<T>(
-      path,
-      record,
-      onSuccess &&
-        ((reply) => {
-          if (bodyCode(reply.data) !== 0) {
-            const msg = bodyMsg(reply.data);
-            // A refusal without a message has nothing to say; an empty toast would only flash.
-            if (msg) showTips(msg);
-          }
-          onSuccess(reply);
-        }),
-      (reply) => onFailed?.(reply),
-      (reason) => {
-        debugLog(`${path}: ${reason}`);
-        hideOverlay(reason);
-      },
-    );
-  },
+  postWithAuth: signedIn('POST'),
 
   /**
    * Uploads the picture at `source` as the multipart file part "image", labelled

@@ -432,7 +432,7 @@ describe('profile tab', () => {
       expect((await rows.allTextContents()).map((t) => t.trim())).toEqual(MENU);
       for (let i = 0; i < MENU.length; i++) {
         expect(await loaded(rows.nth(i).locator('img')), `icon of ${MENU[i]}`).toBe(true);
-        expect(await rows.nth(i).locator('svg.mine-chevron').count()).toBe(1);
+        expect(await rows.nth(i).locator('svg.vl-row-chevron').count()).toBe(1);
       }
       const groups = screenOf(page, 'tab.mine').locator('ul.mine-group');
       expect(await groups.evaluateAll((uls) => uls.map((ul) => ul.querySelectorAll('li').length))).toEqual([

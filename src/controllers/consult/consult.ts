@@ -6,7 +6,7 @@ import { settings } from '@/config';
 import { device, isNativeShell } from '@/plugins/device';
 import { imModule, type ConversationParams } from '@/plugins/vlhuanxin';
 import type { DoctorInfoRecord } from '@/shared/api/profile';
-import { apiCall, type ApiReply } from '@/utils/apiCall';
+import { apiCall } from '@/utils/apiCall';
 import { LOGIN_FIRST_TIP } from '@/utils/messages';
 import { currentSignIn } from '@/utils/session';
 import { showTips } from '@/utils/showTips';
@@ -26,12 +26,6 @@ export interface ConsultState {
 }
 
 export type ImType = ConversationParams['type'];
-
-/** A count of waiting patients: set by each reply that carries `users`, whatever its `code`. */
-function usersCount(reply: ApiReply<'GetIMConsultUsers' | 'GetVideoConsultUsers'>): number | null {
-  const users = reply.data?.users;
-  return Array.isArray(users) ? users.length : null;
-}
 
 /** The consultation home, root of the "咨询" tab. */
 export function consultCtrl(screen: ScreenContext) {
@@ -56,31 +50,26 @@ export function consultCtrl(screen: ScreenContext) {
     apiCall(screen, 'DoctorConsultService', {}, (record) => Storage.set('VL_Consult', record));
   }
 
+  /** A count of waiting patients: set by each reply that carries `users`, whatever its `code`. */
+  function countWaiting(endpoint: 'GetIMConsultUsers' | 'GetVideoConsultUsers', into: 'pic' | 'video'): void {
+    apiCall(
+      screen,
+      endpoint,
+      {},
+      {
+        onReply(reply) {
+          const users = reply.data?.users;
+          if (Array.isArray(users)) state.person[into] = users.length;
+        },
+      },
+    );
+  }
+
   function refresh(): void {
     state.person.pic = null;
     state.person.video = null;
-    apiCall(
-      screen,
-      'GetIMConsultUsers',
-      {},
-      {
-        onReply(reply) {
-          const count = usersCount(reply);
-          if (count !== null) state.person.pic = count;
-        },
-      },
-    );
-    apiCall(
-      screen,
-      'GetVideoConsultUsers',
-      {},
-      {
-        onReply(reply) {
-          const count = usersCount(reply);
-          if (count !== null) state.person.video = count;
-        },
-      },
-    );
+    countWaiting('GetIMConsultUsers', 'pic');
+    countWaiting('GetVideoConsultUsers', 'video');
     // A failed request leaves the last known record; an answer replaces it, an empty one empties it.
     apiCall(
       screen,
