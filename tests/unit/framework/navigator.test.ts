@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, outletViews, shellView } from '@/framework/navigator';
 import { tabBarVisible } from '@/framework/tabBar';
-import { here, recorder, startNavigator, type Recorder } from './navigatorSupport';
+import { here, recorder, startNavigator, type Recorder } from '../../support/navigator';
 
 let rec: Recorder;
 

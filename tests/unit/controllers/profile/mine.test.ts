@@ -6,10 +6,10 @@ import { navigator } from '@/framework/navigator';
 import { tabBarVisible } from '@/framework/tabBar';
 import type { DoctorInfoRecord } from '@/shared/api/profile';
 import { Storage } from '@/utils/Storage';
-import { DOCTORS, signIn } from '../../support/signIn';
-import { useTestServer } from '../../support/client';
-import { allEnded, recordRequests, type Recorded } from '../../support/requests';
-import { showScreen, spyPopupsAndNavigation, toasts } from '../../support/page';
+import { DOCTORS, signIn } from '../../../support/signIn';
+import { useTestServer } from '../../../support/client';
+import { allEnded, recordRequests, type Recorded } from '../../../support/requests';
+import { showScreen, spyPopupsAndNavigation, toasts } from '../../../support/page';
 
 const env = useTestServer();
 let calls: Recorded[] = [];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { routes, tabs } from '@/routes';
-import { camel } from './navigatorSupport';
+import { camel } from '../support/navigator';
 
 // Every state of the table must reach code that ships: a page file that exists
 // and a controller unit that exports the controller under its camel-cased name.

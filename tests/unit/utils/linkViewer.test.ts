@@ -3,7 +3,7 @@ import { createScreenContext, type ScreenHandle } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { handleBackButton, installBackButtonRule } from '@/framework/backButton';
 import { installLinkViewer, type LinkViewer } from '@/utils/LinkViewer';
-import { here, recorder, startNavigator } from './navigatorSupport';
+import { here, recorder, startNavigator } from '../../support/navigator';
 
 // Inside the shell the client's own pages are not on an http address.
 beforeAll(() => {

@@ -10,7 +10,7 @@ import { verifySignature } from '@/shared/sign';
 import { Storage } from '@/utils/Storage';
 import type { AuthRecord } from '@/shared/api/account';
 import type { ResponseEnvelope } from '@/shared/api/endpoint';
-import { DOCTORS, signIn } from '../../support/signIn';
+import { DOCTORS, signIn } from '../../../support/signIn';
 import { formPairs, type SeenRequest, useServerAndProbe } from './probe';
 
 const env = useServerAndProbe();

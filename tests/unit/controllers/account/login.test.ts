@@ -10,10 +10,10 @@ import { Storage } from '@/utils/Storage';
 import { httpRequest } from '@/utils/httpRequest';
 import type { AuthRecord } from '@/shared/api/account';
 import type { ResponseEnvelope } from '@/shared/api/endpoint';
-import { DOCTORS, signIn } from '../../support/signIn';
-import { useTestServer } from '../../support/client';
-import { recordRequests } from '../../support/requests';
-import { newScreen, requestEnded, toasts } from '../../support/page';
+import { DOCTORS, signIn } from '../../../support/signIn';
+import { useTestServer } from '../../../support/client';
+import { recordRequests } from '../../../support/requests';
+import { newScreen, requestEnded, toasts } from '../../../support/page';
 
 const NETWORK = '亲~您好像断网了，请检查您的网络~~~';
 

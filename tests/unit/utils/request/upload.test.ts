@@ -11,7 +11,7 @@ import type { UploadFailure } from '@/utils/requestTypes';
 import { verifySignature } from '@/shared/sign';
 import type { AuthRecord } from '@/shared/api/account';
 import type { ResponseEnvelope } from '@/shared/api/endpoint';
-import { DOCTORS, signIn } from '../../support/signIn';
+import { DOCTORS, signIn } from '../../../support/signIn';
 import { multipartParts, type SeenRequest, useServerAndProbe } from './probe';
 
 const env = useServerAndProbe();

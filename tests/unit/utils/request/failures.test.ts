@@ -6,7 +6,7 @@ import { configureApp } from '@/config';
 import { createScreenContext } from '@/framework/screen';
 import { httpRequest } from '@/utils/httpRequest';
 import type { RequestHandle, UploadFailure } from '@/utils/requestTypes';
-import { DOCTORS, signIn } from '../../support/signIn';
+import { DOCTORS, signIn } from '../../../support/signIn';
 import { closedOrigin, recorder, settle, type Recorder, useServerAndProbe } from './probe';
 
 const NETWORK = 'toast 亲~您好像断网了，请检查您的网络~~~';

@@ -9,7 +9,7 @@ import { configureApp } from '@/config';
 import { onAppEvent } from '@/framework/events';
 import type { HttpReply, ReplyCallback } from '@/utils/requestTypes';
 import { Storage } from '@/utils/Storage';
-import { startTestServer, type TestServer } from '../../support/server';
+import { startTestServer, type TestServer } from '../../../support/server';
 
 export interface SeenRequest {
   method: string;

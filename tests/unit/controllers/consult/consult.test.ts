@@ -9,10 +9,10 @@ import { device } from '@/plugins/device';
 import type { ConversationParams, VlHuanxin } from '@/plugins/vlhuanxin';
 import type { AuthRecord } from '@/shared/api/account';
 import { Storage } from '@/utils/Storage';
-import { DOCTORS, signIn } from '../../support/signIn';
-import { useTestServer } from '../../support/client';
-import { allEnded, recordRequests, type Recorded } from '../../support/requests';
-import { popupsClosed, showScreen, spyPopupsAndNavigation, toasts } from '../../support/page';
+import { DOCTORS, signIn } from '../../../support/signIn';
+import { useTestServer } from '../../../support/client';
+import { allEnded, recordRequests, type Recorded } from '../../../support/requests';
+import { popupsClosed, showScreen, spyPopupsAndNavigation, toasts } from '../../../support/page';
 
 // Whether the page runs inside the native shell, and the IM module it then offers.
 const shell = vi.hoisted(() => ({ native: false, im: undefined as unknown }));

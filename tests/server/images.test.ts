@@ -3,11 +3,11 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { drawAll } from '../../../scripts/make-images';
-import { crc32, encodePng } from '../../../server/png';
-import { seededPicture } from '../../../server/pictures';
+import { drawAll } from '../../scripts/make-images';
+import { crc32, encodePng } from '../../server/png';
+import { seededPicture } from '../../server/pictures';
 
-const IMG_DIR = resolve(__dirname, '../../../public/img');
+const IMG_DIR = resolve(__dirname, '../../public/img');
 
 interface Decoded {
   width: number;

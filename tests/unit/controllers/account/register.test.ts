@@ -5,10 +5,10 @@ import { loginCtrl } from '@/controllers/account/login';
 import { navigator } from '@/framework/navigator';
 import { Storage } from '@/utils/Storage';
 import type { ResponseEnvelope } from '@/shared/api/endpoint';
-import { DOCTORS } from '../../support/signIn';
-import { useTestServer } from '../../support/client';
-import { holdGets, recordRequests } from '../../support/requests';
-import { newScreen, requestEnded, toasts } from '../../support/page';
+import { DOCTORS } from '../../../support/signIn';
+import { useTestServer } from '../../../support/client';
+import { holdGets, recordRequests } from '../../../support/requests';
+import { newScreen, requestEnded, toasts } from '../../../support/page';
 
 const DEMO_CODE = '123456';
 const READY = '获取验证码';

@@ -5,9 +5,9 @@ import { navigator } from '@/framework/navigator';
 import { Storage } from '@/utils/Storage';
 import { SECRET_STORE_KEY } from '@/utils/secureStore';
 import { httpRequest } from '@/utils/httpRequest';
-import { useTestServer } from '../../support/client';
-import { DOCTORS, signIn } from '../../support/signIn';
-import { newScreen } from '../../support/page';
+import { useTestServer } from '../../../support/client';
+import { DOCTORS, signIn } from '../../../support/signIn';
+import { newScreen } from '../../../support/page';
 
 const im = vi.hoisted(() => ({ module: undefined as undefined | { logout: (...args: unknown[]) => void } }));
 vi.mock('@/plugins/vlhuanxin', () => ({ imModule: () => im.module }));

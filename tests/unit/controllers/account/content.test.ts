@@ -6,8 +6,8 @@ import { contentMineCtrl } from '@/controllers/account/content-mine';
 import { regulationCtrl } from '@/controllers/account/regulation';
 import { httpRequest } from '@/utils/httpRequest';
 import type { Fields, ReplyCallback } from '@/utils/requestTypes';
-import { useTestServer } from '../../support/client';
-import { newScreen, toasts } from '../../support/page';
+import { useTestServer } from '../../../support/client';
+import { newScreen, toasts } from '../../../support/page';
 
 const env = useTestServer();
 
