@@ -1,10 +1,11 @@
+// Also loaded by the end-to-end harness, where the "@" alias does not exist: relative imports only.
 import {
   DEFAULT_APP_KEY,
   DEFAULT_HOTLINE,
   DEFAULT_ICONFONT_URL,
   DEFAULT_IM_KEY,
   DEFAULT_SOCIAL_KEYS,
-} from '@/shared/settingsDefaults';
+} from './shared/settingsDefaults';
 
 /** The configuration record read by the request layer each time it builds a request. */
 export interface AppConfig {
