@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { settings } from '@/config';
 import { sanitizeHtml } from '@/framework/html';
-import type { ScreenContext } from '@/framework/screen';
+import { whileAlive, type ScreenContext } from '@/framework/screen';
 import { httpRequest } from '@/utils/httpRequest';
 
 export interface ContentPageState {
@@ -19,9 +19,12 @@ export function loadContentPage(screen: ScreenContext, type: string, title: stri
   const state = reactive<ContentPageState>({ title, html: '' });
   // The route text goes into the address as one query value and nothing more.
   const url = settings.contentUrl + '?type=' + encodeURIComponent(type);
-  httpRequest.post<unknown>(url, {}, (_reply, page) => {
-    if (screen.discarded) return;
-    state.html = typeof page === 'string' ? sanitizeHtml(page) : '';
-  });
+  httpRequest.post<unknown>(
+    url,
+    {},
+    whileAlive(screen, (_reply, page) => {
+      state.html = typeof page === 'string' ? sanitizeHtml(page) : '';
+    }),
+  );
   return state;
 }
