@@ -20,9 +20,25 @@ export interface LinkViewer {
 }
 
 /**
- * The link viewer of a screen that shows server HTML: a tap on an external link
- * opens the link in a sheet inside the client instead of letting the web view
- * leave the client. Installed at construction; gone with the screen.
+ * Whether an address is one of the client's own pages. Served over http the
+ * client's relative links resolve to "http…" addresses too; they are left to
+ * the web view like the shell's relative links, so the viewer never frames a
+ * second copy of the client.
+ */
+function onOwnOrigin(url: string): boolean {
+  try {
+    const u = new URL(url);
+    // Compared by scheme and host: the shell's own scheme has no "origin" of its own.
+    return u.protocol === location.protocol && u.host === location.host;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The link viewer of a screen that shows server HTML: a tap on a link to another
+ * server opens the link in a sheet inside the client instead of letting the web
+ * view leave the client. Installed at construction; gone with the screen.
  */
 export function installLinkViewer(screen: ScreenContext): LinkViewer {
   let offBack: (() => void) | null = null;
@@ -34,7 +50,7 @@ export function installLinkViewer(screen: ScreenContext): LinkViewer {
       // Only a tap on the link element itself: not on a picture or bold text inside it.
       if (!target || target.tagName !== 'A') return;
       const url = (target as HTMLAnchorElement).href;
-      if (!url || !url.includes('http')) return;
+      if (!url || !url.includes('http') || onOwnOrigin(url)) return;
       // A screen cached behind the one shown keeps its handler, but the tap is not for it.
       const shown = shownScreenContext();
       if (shown && shown !== screen) return;

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenContext, type ScreenHandle } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { handleBackButton, installBackButtonRule } from '@/framework/backButton';
@@ -51,11 +51,6 @@ describe('a tap', () => {
       '<a href="https://example.com/b?x=1"> 规则 </a>',
       { title: '规则', url: 'https://example.com/b?x=1' },
     ],
-    [
-      'a relative link whose address holds "http"',
-      '<a href="go?to=http">跳转</a>',
-      { title: '跳转', url: 'capacitor://localhost/go?to=http' },
-    ],
   ])(
     'on %s opens the sheet titled with the link text, and the link is not followed',
     (_label, html, sheet) => {
@@ -68,6 +63,7 @@ describe('a tap', () => {
   it.each([
     ['a link to the client’s own pages', '<a href="#/tab/mine">我的</a>', 'a'],
     ['a relative link', '<a href="help.html">帮助</a>', 'a'],
+    ['a relative link whose address holds "http"', '<a href="go?to=http">跳转</a>', 'a'],
     ['a picture inside a link', '<a href="http://example.com/"><img src="p.png" alt="图"></a>', 'img'],
     ['bold text inside a link', '<a href="http://example.com/"><b>粗体</b></a>', 'b'],
     ['something that is not a link', '<span>http://example.com/</span>', 'span'],
@@ -75,6 +71,25 @@ describe('a tap', () => {
     const target = page(html).querySelector(selector)!;
     expect(tap(target)).toBe(false);
     expect(viewer.sheet).toBeNull();
+  });
+});
+
+describe('a tap while the client is served over http', () => {
+  const setURL = (url: string) =>
+    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url);
+  beforeAll(() => setURL('http://127.0.0.1:8080/#/tab/mine/content-mine/42'));
+  afterAll(() => setURL('capacitor://localhost/index.html'));
+
+  it.each([
+    ['a screen of the client', '<a href="#/tab/mine/setting">设置</a>', null],
+    ['another page of the client’s server', '<a href="/content/?type=22">用户协议</a>', null],
+    ['the same host under another port', '<a href="http://127.0.0.1:9090/">他站</a>', '他站'],
+    ['the same host under https', '<a href="https://127.0.0.1:8080/">加密</a>', '加密'],
+    ['another server', '<a href="http://www.tinghe-health.cn/">官网</a>', '官网'],
+  ])('on a link to %s opens the viewer only for another server', (_label, html, title) => {
+    const link = page(html).querySelector('a')!;
+    expect(tap(link)).toBe(title !== null);
+    expect(viewer.sheet?.title ?? null).toBe(title);
   });
 });
 
