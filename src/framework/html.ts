@@ -27,12 +27,14 @@ let works: boolean | null = null;
 
 // DOMPurify relies on the DOM behaving like a browser's; where it does not, it can
 // let markup through, so it is checked once and nothing is shown if it fails.
+// The sample holds no event-handler attribute: parsing one trips the page's
+// script policy and logs a violation, even in DOMPurify's inert document.
+const SAMPLE = '<b title="t" data-x="1">t</b><a href="javascript:x()">a</a><script>x()</script>';
+const SAMPLE_KEPT = '<b title="t">t</b><a>a</a>';
+
 function sanitizerWorks(): boolean {
   if (works === null) {
-    works =
-      DOMPurify.isSupported &&
-      DOMPurify.sanitize('<b title="t" onclick="x()">t</b><script>x()</script>', OPTIONS) ===
-        '<b title="t">t</b>';
+    works = DOMPurify.isSupported && DOMPurify.sanitize(SAMPLE, OPTIONS) === SAMPLE_KEPT;
     if (!works) console.error('HTML sanitiser unusable in this page: server HTML is not shown');
   }
   return works;
