@@ -10,12 +10,14 @@ import { DEFAULT_ICONFONT_URL } from './src/shared/settingsDefaults.ts';
  * the link viewer's pages may come from other servers.
  */
 function resourcePolicy(): Plugin {
-  const iconFont = new URL(process.env.VITE_ICONFONT_URL || DEFAULT_ICONFONT_URL).origin;
+  // No outside host until the icon-font server is set.
+  const iconFontUrl = process.env.VITE_ICONFONT_URL || DEFAULT_ICONFONT_URL;
+  const iconFont = iconFontUrl ? ' ' + new URL(iconFontUrl).origin : '';
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
-    `style-src 'self' 'unsafe-inline' ${iconFont}`,
-    `font-src 'self' data: ${iconFont}`,
+    `style-src 'self' 'unsafe-inline'${iconFont}`,
+    `font-src 'self' data:${iconFont}`,
     "img-src 'self' data: blob: http: https:",
     "connect-src 'self' data: blob: http: https:",
     'frame-src http: https:',
@@ -35,6 +37,28 @@ function resourcePolicy(): Plugin {
   };
 }
 
+/**
+ * Vant's icon style names its font twice: carried in the style itself (woff2,
+ * a data: address) and on Vant's font server (woff). The client fetches nothing
+ * from other servers at run time, so the outside copy is dropped; the browsers
+ * the client runs in all read woff2.
+ */
+function ownIconFont(): Plugin {
+  const outside = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g;
+  return {
+    name: 'own-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0])) return null;
+      const own = code.replace(outside, '');
+      if (/url\((["']?)(?:https?:)?\/\//.test(own)) {
+        this.error(`${id} loads a resource from another server`);
+      }
+      return own === code ? null : { code: own, map: null };
+    },
+  };
+}
+
 // The client is served from the same origin as the reference server, so every
 // address it builds (API, content, images) stays relative to its start page.
 export default defineConfig({
@@ -43,6 +67,7 @@ export default defineConfig({
   // and the hydration diagnostics out keeps the first screen's script small.
   plugins: [
     resourcePolicy(),
+    ownIconFont(),
     vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
   ],
   resolve: {

@@ -10,8 +10,11 @@ export const DEFAULT_IM_KEY = 'tolmira#tolmira';
 /** Customer-service hotline shown on the verification and feedback screens. */
 export const DEFAULT_HOTLINE = '400-820-6600';
 
-/** Root of the icon-font server allowed as a resource source. */
-export const DEFAULT_ICONFONT_URL = 'https://at.alicdn.com/';
+/**
+ * Root of the icon-font server allowed as a resource source: none by default.
+ * The client carries the icon font it uses.
+ */
+export const DEFAULT_ICONFONT_URL = '';
 
 /** Placeholder social keys in the forms the social module expects. */
 export const DEFAULT_SOCIAL_KEYS = {
