@@ -6,7 +6,10 @@ import { ApiError } from '../errors';
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-/** A whole page; the client inserts it into a screen, where only the body shows. */
+/**
+ * A whole page; the client inserts it into a screen, where only the body shows.
+ * The screen's header bar carries the title, so the body does not repeat it.
+ */
 export function page(title: string, body: string): string {
   return `<!DOCTYPE html>
 <html lang="zh-CN">
@@ -17,7 +20,6 @@ export function page(title: string, body: string): string {
 </head>
 <body>
 <article class="vl-doc">
-<h2>${escapeHtml(title)}</h2>
 ${body}
 </article>
 </body>
@@ -38,14 +40,16 @@ export async function contentPages(app: FastifyInstance): Promise<void> {
       checkSignature(signed, settings.appKey);
     } catch (err) {
       const msg = err instanceof ApiError ? err.message : '签名错误';
-      return reply.code(403).send(page('无法打开页面', `<p>${escapeHtml(msg)}</p>`));
+      return reply.code(403).send(page('无法打开页面', `<h2>无法打开页面</h2><p>${escapeHtml(msg)}</p>`));
     }
     const typeText = query.type ?? '';
     const row = /^\d{1,6}$/.test(typeText)
       ? (byType.get(Number(typeText)) as { title: string; body: string } | undefined)
       : undefined;
     if (!row) {
-      return reply.send(page('页面不存在', '<p>您要查看的页面不存在或已下线，请返回上一页。</p>'));
+      return reply.send(
+        page('页面不存在', '<h2>页面不存在</h2><p>您要查看的页面不存在或已下线，请返回上一页。</p>'),
+      );
     }
     return reply.send(page(row.title, row.body));
   };

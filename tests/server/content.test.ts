@@ -24,6 +24,8 @@ describe('content pages', () => {
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const html = await res.text();
     expect(html).toContain(`<title>${title}</title>`);
+    // the screen's header shows the title; the page does not repeat it as a heading
+    expect(html).not.toMatch(new RegExp(`<h\\d[^>]*>\\s*${title}\\s*</h\\d>`));
     expect(html.replace(/<[^>]+>/g, '').length).toBeGreaterThan(200);
   });
 
