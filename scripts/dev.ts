@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { createServer } from 'vite';
 import { buildServer } from '../server/app';
 import { readSettings } from '../server/settings';
+import { stopWithParent } from './lifecycle';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const settings = readSettings();
@@ -32,8 +33,4 @@ await vite.listen();
 vite.printUrls();
 console.log(`Reference server behind it: ${target}/`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void Promise.all([vite.close(), api.close()]).then(() => process.exit(0));
-  });
-}
+stopWithParent(() => Promise.all([vite.close(), api.close()]));

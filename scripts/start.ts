@@ -8,6 +8,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../server/app';
 import { readSettings } from '../server/settings';
+import { stopWithParent } from './lifecycle';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -62,6 +63,5 @@ try {
   process.exit(1);
 }
 console.log(`Doctor client and reference server: http://${settings.host}:${settings.port}/`);
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void app.close().then(() => process.exit(0)));
-}
+console.log(`Process ${process.pid}: Ctrl-C, or "kill ${process.pid}", stops it.`);
+stopWithParent(() => app.close());
