@@ -8,6 +8,7 @@ import { httpRequest } from '@/utils/httpRequest';
 import type { Fields, ReplyCallback } from '@/utils/requestTypes';
 import { useTestServer } from '../../../support/client';
 import { newScreen, toasts } from '../../../support/page';
+import { expectConsoleErrors, REFUSED } from '../../../support/console';
 
 const env = useTestServer();
 
@@ -100,6 +101,7 @@ describe('the content request', () => {
     await vi.waitFor(() => expect(ended).toBe(true));
     expect(ctrl.state.html).toBe('');
     expect(toasts()).toEqual([]);
+    await expectConsoleErrors(REFUSED);
   });
 
   it('the route text cannot add fields to the address', () => {

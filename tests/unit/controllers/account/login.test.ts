@@ -14,6 +14,7 @@ import { DOCTORS, signIn } from '../../../support/signIn';
 import { useTestServer } from '../../../support/client';
 import { recordRequests } from '../../../support/requests';
 import { newScreen, requestEnded, toasts } from '../../../support/page';
+import { expectConsoleErrors, REFUSED } from '../../../support/console';
 
 const NETWORK = '亲~您好像断网了，请检查您的网络~~~';
 
@@ -143,6 +144,7 @@ describe('sign-in against the server', () => {
       await vi.waitFor(() => expect(toasts()).toEqual([NETWORK]));
       expect(Storage.get('VL_Auth')).toBeUndefined();
       expect(goUrl).not.toHaveBeenCalled();
+      await expectConsoleErrors(REFUSED);
     } finally {
       configureApp({ baseUrl: env.server.baseUrl, contentUrl: env.server.origin + '/content/' });
     }

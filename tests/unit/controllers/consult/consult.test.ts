@@ -13,6 +13,7 @@ import { DOCTORS, signIn } from '../../../support/signIn';
 import { useTestServer } from '../../../support/client';
 import { allEnded, recordRequests, type Recorded } from '../../../support/requests';
 import { popupsClosed, showScreen, spyPopupsAndNavigation, toasts } from '../../../support/page';
+import { expectConsoleErrors, REFUSED } from '../../../support/console';
 
 // Whether the page runs inside the native shell, and the IM module it then offers.
 const shell = vi.hoisted(() => ({ native: false, im: undefined as unknown }));
@@ -184,6 +185,7 @@ describe('the verification gate', () => {
     expect(ctrl.state.dataVer?.verify_status).toBe(2);
     ctrl.getOfflineList();
     expect(spies.goUrl).toHaveBeenCalledWith('#/tab/lineList');
+    await expectConsoleErrors(REFUSED);
   });
 });
 

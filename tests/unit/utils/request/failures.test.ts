@@ -6,6 +6,7 @@ import { configureApp } from '@/config';
 import { createScreenContext } from '@/framework/screen';
 import { httpRequest } from '@/utils/httpRequest';
 import type { RequestHandle, UploadFailure } from '@/utils/requestTypes';
+import { answered, expectConsoleErrors, REFUSED } from '../../../support/console';
 import { DOCTORS, signIn } from '../../../support/signIn';
 import { closedOrigin, recorder, settle, type Recorder, useServerAndProbe } from './probe';
 
@@ -13,6 +14,9 @@ const NETWORK = 'toast 亲~您好像断网了，请检查您的网络~~~';
 const OVERLAY = 'overlay noBackdrop 请求中...';
 const UPLOADING = 'overlay noBackdrop 上传中...';
 const HIDE = 'overlay false';
+// What the page's console and the request layer's error log show on the way.
+const HUNG_UP = /^Error: socket hang up$/;
+const CALLBACK_FAILED = /^request success callback failed: \{ name: 'Error', message: 'screen fault' \}$/;
 
 // A 1×1 PNG as the camera hands it over: the PNG label, a blank after the comma.
 const PNG_B64 =
@@ -51,6 +55,8 @@ interface Row {
   /** The trace entry that ends the request; without it the row waits for stragglers and checks nothing came. */
   end?: string;
   expected: string[];
+  /** The console errors the row provokes: the page's network errors, the request layer's log. */
+  console?: RegExp[];
 }
 
 const boom = () => {
@@ -106,6 +112,7 @@ function plainRows(op: 'get' | 'post', ok: [string, object], refused: [string, o
       start: (c) => send(c, c.probe + '/broken', {}),
       end: 'final 结束',
       expected: ['failed 500 code ≠0', 'final 结束'],
+      console: [answered(op === 'get' ? 'GET' : 'POST', '/broken', '500 (Internal Server Error)')],
     },
     {
       op,
@@ -122,6 +129,7 @@ function plainRows(op: 'get' | 'post', ok: [string, object], refused: [string, o
       start: (c) => send(c, c.closed + '/doctor/api/Login', {}),
       end: 'final 结束',
       expected: ['failed -1 none', 'final 结束'],
+      console: [REFUSED],
     },
     {
       op,
@@ -130,6 +138,7 @@ function plainRows(op: 'get' | 'post', ok: [string, object], refused: [string, o
       start: (c) => send(c, ...ok, { throwing: true }),
       end: 'final 结束',
       expected: ['success 200 code 0', 'failed 200 code 0', 'final 结束'],
+      console: [CALLBACK_FAILED],
     },
     {
       op,
@@ -146,6 +155,7 @@ function plainRows(op: 'get' | 'post', ok: [string, object], refused: [string, o
       },
       end: 'final 结束',
       expected: ['final 取消', 'failed -1 none', 'final 结束'],
+      console: [HUNG_UP],
     },
   ];
 }
@@ -214,6 +224,7 @@ function signedInRows(): Row[] {
       start: (c) => getA(c, c.closed + '/doctor/api/GetDoctorBalance', {}),
       end: 'final 结束',
       expected: [OVERLAY, NETWORK, 'failed -1 none', HIDE, 'final 结束'],
+      console: [REFUSED],
     },
     {
       op: 'getWithAuth',
@@ -222,6 +233,7 @@ function signedInRows(): Row[] {
       start: (c) => getA(c, '/doctor/api/GetDoctorBalance', {}, true),
       end: 'final 结束',
       expected: [OVERLAY, 'success 200 code 0', 'failed 200 code 0', HIDE, 'final 结束'],
+      console: [CALLBACK_FAILED],
     },
     {
       op: 'getWithAuth',
@@ -269,6 +281,7 @@ function signedInRows(): Row[] {
       start: (c) => postA(c, c.closed + '/doctor/api/SetIMService', { on: 1 }),
       end: 'final 结束',
       expected: [OVERLAY, 'failed -1 none', HIDE, 'final 结束'],
+      console: [REFUSED],
     },
     {
       op: 'postWithAuth',
@@ -277,6 +290,7 @@ function signedInRows(): Row[] {
       start: (c) => postA(c, '/doctor/api/BindBankCard', badCard, true),
       end: 'final 结束',
       expected: [OVERLAY, 'toast $msg', 'success 200 code ≠0', 'failed 200 code ≠0', HIDE, 'final 结束'],
+      console: [CALLBACK_FAILED],
     },
     {
       op: 'postWithAuth',
@@ -340,6 +354,7 @@ function uploadRows(): Row[] {
       },
       end: 'final',
       expected: [UPLOADING, HIDE, 'failed status 502', 'final'],
+      console: [answered('POST', '//api/ImageUpload', '502 (Bad Gateway)')],
     },
     {
       op: 'postFileWithAuth',
@@ -349,6 +364,7 @@ function uploadRows(): Row[] {
       start: (c) => up(c, CAMERA_PICTURE),
       end: 'final',
       expected: [UPLOADING, HIDE, 'failed connection null', 'final'],
+      console: [REFUSED],
     },
     {
       op: 'postFileWithAuth',
@@ -358,6 +374,7 @@ function uploadRows(): Row[] {
       start: (c) => up(c, c.probe + '/missing.png'),
       end: HIDE,
       expected: [UPLOADING, HIDE],
+      console: [answered('GET', '/missing.png', '404 (Not Found)')],
     },
     {
       op: 'postFileWithAuth',
@@ -419,5 +436,6 @@ describe('how a request ends', () => {
     if (!row.expected.includes('final')) {
       expect(env.probe.seen.map((s) => s.url)).not.toContain('//api/ImageUpload');
     }
+    if (row.console) await expectConsoleErrors(...row.console);
   });
 });

@@ -1,7 +1,6 @@
 // The picture upload as the server receives it, the stored picture served back,
 // the sources a screen can hand over, and the debug output of the request layer,
 // which must never show any part of the sign-in record.
-import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
 import { APP, configureApp } from '@/config';
@@ -13,6 +12,7 @@ import type { AuthRecord } from '@/shared/api/account';
 import type { ResponseEnvelope } from '@/shared/api/endpoint';
 import { DOCTORS, signIn } from '../../../support/signIn';
 import { multipartParts, type SeenRequest, useServerAndProbe } from './probe';
+import { takeConsole } from '../../../support/console';
 
 const env = useServerAndProbe();
 let auth: AuthRecord;
@@ -132,18 +132,7 @@ describe('the reference server', () => {
 });
 
 describe('debug output', () => {
-  function captureConsole(): () => string {
-    const lines: string[] = [];
-    for (const level of ['log', 'info', 'debug', 'warn', 'error'] as const) {
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-        lines.push(args.map((a) => (typeof a === 'string' ? a : inspect(a, { depth: Infinity }))).join(' '));
-      });
-    }
-    return () => lines.join('\n');
-  }
-
   it('names the end of signed-in POSTs and the upload replies and failures, never the sign-in record', async () => {
-    const output = captureConsole();
     const screen = createScreenContext('tab.test').context;
     const secrets = [auth.token, auth.easemob_password, auth.easemob_username].filter(
       (v): v is string => typeof v === 'string' && v.length > 0,
@@ -171,7 +160,9 @@ describe('debug output', () => {
     env.probe.upload = { status: 500, type: 'application/json', body: echo };
     const failed = await upload(CAMERA_PNG);
 
-    const text = output();
+    // Everything the console got, the page's own line for the failed upload among it.
+    const text = takeConsole('log', 'info', 'debug', 'warn', 'error').join('\n');
+    expect(text).toMatch(/POST http:\/\/127\.0\.0\.1:\d+\/\/api\/ImageUpload 500 \(Internal Server Error\)/);
     expect(text).toContain('/doctor/api/SetIMService: 结束');
     expect(text).toContain('upload reply');
     expect(text).toContain('upload failed');

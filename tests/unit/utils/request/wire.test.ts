@@ -12,6 +12,7 @@ import type { AuthRecord } from '@/shared/api/account';
 import type { ResponseEnvelope } from '@/shared/api/endpoint';
 import { DOCTORS, signIn } from '../../../support/signIn';
 import { formPairs, type SeenRequest, useServerAndProbe } from './probe';
+import { expectConsoleErrors } from '../../../support/console';
 
 const env = useServerAndProbe();
 
@@ -244,6 +245,9 @@ describe('the base request', () => {
       );
     });
     expect(finals).toEqual(['结束']);
+    await expectConsoleErrors(
+      /^request failure callback failed: \{ name: 'Error', message: 'screen fault' \}$/,
+    );
   });
 
   it('replaces any header the caller describes by the fixed one', async () => {
