@@ -10,7 +10,8 @@ export default defineConfig({
     pool: 'forks',
     fileParallelism: true,
     maxWorkers: 4,
-    testTimeout: 60000,
-    hookTimeout: 60000,
+    // Generous: the machine is shared and may be busy; every step waits for its own state.
+    testTimeout: 120000,
+    hookTimeout: 120000,
   },
 });

@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startReferenceServer } from '../support/server';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -62,9 +62,155 @@ export async function newPhonePage(browser: Browser): Promise<{ context: Browser
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  context.on('page', watch);
   const page = await context.newPage();
   return { context, page };
 }
+
+// ---- what the browser shows along the way ---------------------------------------
+
+interface Watched {
+  /** Console errors and warnings, uncaught errors and requests to other servers, not yet taken. */
+  problems: string[];
+  /** The page's requests still under way. */
+  inflight: Set<Request>;
+}
+
+const watched = new Map<Page, Watched>();
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** A resource fetched from another server; pages the doctor opens (the link viewer's frame) are not resources. */
+function fromAnotherServer(req: Request): boolean {
+  const url = new URL(req.url());
+  return (
+    /^(https?|wss?):$/.test(url.protocol) && !LOOPBACK.has(url.hostname) && req.resourceType() !== 'document'
+  );
+}
+
+function watch(page: Page): void {
+  const w: Watched = { problems: [], inflight: new Set() };
+  watched.set(page, w);
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') w.problems.push(`console ${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (err) => w.problems.push(`uncaught ${err.name}: ${err.message}`));
+  page.on('request', (req) => {
+    w.inflight.add(req);
+    if (fromAnotherServer(req)) w.problems.push(`request to another server: ${req.url()}`);
+  });
+  const done = (req: Request) => w.inflight.delete(req);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  page.on('close', () => w.inflight.clear());
+}
+
+/** Takes what went wrong in the page so far, so a test that provokes it can check it. */
+export function takeProblems(page: Page): string[] {
+  return watched.get(page)?.problems.splice(0) ?? [];
+}
+
+/**
+ * Waits until the page has shown a problem like each pattern, then takes them
+ * all: every one must be like one of the patterns.
+ */
+export async function expectProblems(page: Page, ...patterns: RegExp[]): Promise<void> {
+  const w = watched.get(page);
+  await expect
+    .poll(() => patterns.filter((p) => !w?.problems.some((t) => p.test(t))).map(String), {
+      timeout: 20000,
+    })
+    .toEqual([]);
+  expect(takeProblems(page).filter((t) => !patterns.some((p) => p.test(t)))).toEqual([]);
+}
+
+/**
+ * Waits until the page is idle: no request of its own under way and no
+ * animation running (toasts aside, they fade on their own time), over two
+ * looks in a row with frames drawn between them. Whatever a tap set going has
+ * shown itself by then, so a check that nothing happened can follow.
+ */
+export async function idle(page: Page): Promise<void> {
+  const w = watched.get(page);
+  let quietLooks = 0;
+  await expect
+    .poll(
+      async () => {
+        const still = await page.evaluate(
+          () =>
+            new Promise<number>((resolve) =>
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() =>
+                  resolve(
+                    document.getAnimations().filter((a) => {
+                      const target = (a.effect as KeyframeEffect | null)?.target;
+                      return a.playState === 'running' && !target?.classList.contains('vl-tips');
+                    }).length,
+                  ),
+                ),
+              ),
+            ),
+        );
+        quietLooks = still === 0 && !w?.inflight.size ? quietLooks + 1 : 0;
+        return quietLooks;
+      },
+      { interval: 50, timeout: 20000 },
+    )
+    .toBeGreaterThanOrEqual(2);
+}
+
+/**
+ * The tappable controls shown that are smaller than 44 × 44 px to the touch,
+ * described as "tag.class "name" width×height". Server HTML (the content pages'
+ * running text) is not the client's own and is left out.
+ */
+export function tooSmall(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const TAPPABLE = [
+      'a[href]',
+      'button',
+      'input:not([type="hidden"])',
+      'select',
+      'textarea',
+      'summary',
+      'label[for]',
+      '[onclick]',
+      '[tabindex]:not([tabindex="-1"])',
+      ...['button', 'link', 'switch', 'checkbox', 'radio', 'tab', 'menuitem', 'option'].map(
+        (role) => `[role="${role}"]`,
+      ),
+    ].join(', ');
+    const small: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(TAPPABLE)) {
+      if (!el.checkVisibility({ visibilityProperty: true }) || el.closest('.content-body')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width >= 44 && box.height >= 44) continue;
+      const name =
+        el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent?.trim() ?? '';
+      const cls = [...el.classList].map((c) => '.' + c).join('');
+      small.push(
+        `${el.tagName.toLowerCase()}${cls} "${name.slice(0, 20)}" ${box.width.toFixed(1)}×${box.height.toFixed(1)}`,
+      );
+    }
+    return small;
+  });
+}
+
+// Every test ends with nothing unexpected in the browser: a console error or
+// warning, an uncaught error or a request to another server fails it.
+afterEach(() => {
+  const found: string[] = [];
+  for (const [page, w] of watched) {
+    found.push(...w.problems.splice(0));
+    if (page.isClosed()) watched.delete(page);
+  }
+  if (found.length) {
+    throw new Error(
+      `unexpected in the browser:\n  ${found.join('\n  ')}\n` +
+        '(a test that provokes them checks them with expectProblems)',
+    );
+  }
+});
 
 /** The app and the browser of one test file. */
 export interface AppAndBrowser {
