@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { newPhonePage, useAppAndBrowser } from './harness';
+import { expectProblems, idle, newPhonePage, tooSmall, useAppAndBrowser } from './harness';
 
 const SHOTS = process.env.SHOTS_DIR;
 
@@ -79,10 +79,10 @@ describe('login screen', () => {
       const phone = field(page, '请输入手机号码');
       await expect(phone.getAttribute('type')).resolves.toBe('tel');
       await phone.fill('138001380001234');
-      await expect(phone.inputValue()).resolves.toBe('13800138000');
+      await expect.poll(() => phone.inputValue()).toBe('13800138000');
       await phone.fill('');
       await phone.pressSequentially('138001380009');
-      await expect(phone.inputValue()).resolves.toBe('13800138000');
+      await expect.poll(() => phone.inputValue()).toBe('13800138000');
       await button(page, '登录').click();
       await toast(page, '密码不能为空').waitFor();
 
@@ -90,19 +90,20 @@ describe('login screen', () => {
       const psw = field(page, '请输入密码');
       await expect(psw.getAttribute('type')).resolves.toBe('password');
       await psw.pressSequentially('ab c');
-      await expect(psw.inputValue()).resolves.toBe('abc');
+      await expect.poll(() => psw.inputValue()).toBe('abc');
       await psw.fill('密码 x_./9');
-      await expect(psw.inputValue()).resolves.toBe('x_./9');
+      await expect.poll(() => psw.inputValue()).toBe('x_./9');
       await button(page, '显示密码').click();
-      await expect(psw.getAttribute('type')).resolves.toBe('text');
+      await expect.poll(() => psw.getAttribute('type')).toBe('text');
       await button(page, '隐藏密码').click();
-      await expect(psw.getAttribute('type')).resolves.toBe('password');
+      await expect.poll(() => psw.getAttribute('type')).toBe('password');
 
       await psw.fill('wrong_password');
       await button(page, '登录').click();
       await toast(page, '手机号或密码错误').waitFor();
       expect(await storedKeys(page)).toEqual([]);
       await page.locator('.vl-loading').waitFor({ state: 'hidden' });
+      expect(await tooSmall(page)).toEqual([]);
 
       await psw.fill('demo123');
       await button(page, '登录').click();
@@ -140,6 +141,7 @@ describe('registration and password reset', () => {
       await page.getByText('如果您未接收到验证码，请检查手机是否设置短信拦截').waitFor();
       await page.getByText('点击 “注册新账号” 即表示您同意并遵守汀禾').waitFor();
       await shot(page, 'register');
+      expect(await tooSmall(page)).toEqual([]);
 
       // The agreement links open the public content screen: type 44 is titled 用户须知.
       await page.getByRole('link', { name: '用户协议' }).click();
@@ -152,9 +154,12 @@ describe('registration and password reset', () => {
       await button(page, '获取验证码').click();
       await toast(page, '验证码已发送').waitFor();
       const code = page.locator('.acc-code');
-      await expect(code.textContent()).resolves.toMatch(/^\s*（(60|59) s）后重新获取\s*$/);
+      // Counting down from 60 s, in whole seconds.
+      await expect
+        .poll(async () => /^\s*（(\d+) s）后重新获取\s*$/.exec((await code.textContent()) ?? '')?.[1])
+        .toMatch(/^(60|5\d)$/);
       // The button reads as unavailable while counting; taps on it still arrive and are ignored.
-      await expect(code.getAttribute('aria-disabled')).resolves.toBe('true');
+      await expect.poll(() => code.getAttribute('aria-disabled')).toBe('true');
       await code.click({ force: true });
       await code.click({ force: true });
       await page.waitForFunction(() =>
@@ -175,6 +180,7 @@ describe('registration and password reset', () => {
       await page.getByRole('link', { name: '忘记密码' }).click();
       await heading(page, '找回密码').waitFor();
       await shot(page, 'findpsw');
+      expect(await tooSmall(page)).toEqual([]);
       await field(page, '请输入手机号').fill(phone);
       await field(page, '请设置密码').fill('second/pw2');
       await button(page, '获取验证码').click();
@@ -219,8 +225,11 @@ describe('settings and sign-out', () => {
         await heading(page, entry).waitFor();
         expect(new URL(page.url()).hash).toBe(`#/tab/mine/content-mine/${type}`);
         const body = page.locator('.content-body').filter({ visible: true });
-        await expect(body.innerText()).resolves.not.toBe('');
+        // The page arrives after the screen; on a busy machine well after it.
+        await expect.poll(() => body.innerText(), { timeout: 20000 }).not.toBe('');
         if (text) await body.getByText(text).first().waitFor();
+        // The header carries the title; the page does not repeat it.
+        expect(await body.getByRole('heading', { name: entry, exact: true }).count()).toBe(0);
         const box = await body.evaluate((el) => getComputedStyle(el).padding);
         expect(box).toBe('10px');
 
@@ -236,6 +245,50 @@ describe('settings and sign-out', () => {
         await button(page, '返回').click();
         await heading(page, '设置').waitFor();
       }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('on the in-tab content screen a relative link is left to the web view; an external one opens the viewer', async () => {
+    const { context, page } = await newPhonePage(e2e.browser);
+    try {
+      await page.route('**/content/?type=*', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'text/html; charset=utf-8',
+          body:
+            '<p>请在<a href="#/tab/mine/setting">设置</a>中查看，' +
+            '或访问<a href="http://www.tinghe-health.cn/">汀禾官网</a>。</p>',
+        }),
+      );
+      await openApp(page);
+      await signIn(page, '13800138000', 'demo123');
+      await page.goto(e2e.app.url + '#/tab/mine/content-mine/42');
+      await heading(page, '关于我们').waitFor();
+      const body = page.locator('.content-body').filter({ visible: true });
+
+      // The client's own address: the web view follows it to the settings screen, no viewer.
+      await body.getByRole('link', { name: '设置' }).click();
+      await heading(page, '设置').waitFor();
+      await expect.poll(() => new URL(page.url()).hash).toBe('#/tab/mine/setting');
+      expect(await page.locator('.vl-sheet').count()).toBe(0);
+      await button(page, '返回').click();
+      await heading(page, '关于我们').waitFor();
+
+      // Another server: the viewer opens over the screen, titled with the link's text.
+      await body.getByRole('link', { name: '汀禾官网' }).click();
+      const sheet = page.getByRole('dialog', { name: '汀禾官网' });
+      await sheet.waitFor();
+      await expect
+        .poll(() => sheet.locator('iframe').getAttribute('src'))
+        .toBe('http://www.tinghe-health.cn/');
+      expect(new URL(page.url()).hash).toBe('#/tab/mine/content-mine/42');
+      await idle(page);
+      expect(await tooSmall(page)).toEqual([]);
+      await button(page, '关闭').click();
+      await sheet.waitFor({ state: 'detached' });
+      await heading(page, '关于我们').waitFor();
     } finally {
       await context.close();
     }
@@ -261,8 +314,8 @@ describe('settings and sign-out', () => {
       signingOut = true;
       await button(page, '退出当前账号').click();
       await heading(page, '登录').waitFor();
-      expect(new URL(page.url()).hash).toBe('#/login');
-      await page.waitForTimeout(300);
+      await expect.poll(() => new URL(page.url()).hash).toBe('#/login');
+      await idle(page);
       signingOut = false;
       expect(await storedKeys(page)).toEqual([]);
       expect(apiAfterSignOut).toEqual([]);
@@ -271,7 +324,7 @@ describe('settings and sign-out', () => {
       // and the login screen below keeps nothing of what that doctor typed.
       for (let i = 0; i < 3; i++) {
         await page.goBack().catch(() => undefined);
-        await page.waitForTimeout(200);
+        await idle(page);
         await expect(page.getByText('李明').count()).resolves.toBe(0);
         await expect(heading(page, '设置').count()).resolves.toBe(0);
         const typed = await page.$$eval('input', (els) => els.map((el) => (el as HTMLInputElement).value));
@@ -318,8 +371,8 @@ describe('server HTML on the content screens', () => {
         await page.goto(e2e.app.url + hash);
         const body = page.locator('.content-body').filter({ visible: true });
         await body.getByText('单元格').waitFor();
+        // A handler would run during the tap itself, a script when it was put in.
         await body.getByText('正文').click();
-        await page.waitForTimeout(200);
         expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
         expect(await body.locator('script, [onclick], [onerror]').count()).toBe(0);
         await expect(body.locator('td').getAttribute('style')).resolves.toContain('color');
@@ -342,6 +395,12 @@ describe('server HTML on the content screens', () => {
             .catch(() => undefined);
           expect(await page.locator('.vl-sheet').count()).toBe(0);
         }
+        // The page's script policy reports the handlers the sanitiser read, and the missing picture.
+        await expectProblems(
+          page,
+          /^console error: Executing inline event handler violates the following Content Security Policy directive 'script-src 'self''/,
+          /^console error: Failed to load resource: the server responded with a status of 404 \(Not Found\)$/,
+        );
       } finally {
         await context.close();
       }

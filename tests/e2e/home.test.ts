@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
-import { newPhonePage, useAppAndBrowser } from './harness';
+import { idle, newPhonePage, tooSmall, useAppAndBrowser } from './harness';
 
 const SHOTS = process.env.SHOTS_DIR;
 const ROOT = resolve(__dirname, '../..');
@@ -159,8 +159,8 @@ function built(t: Pick<Target, 'page' | 'unit'>): boolean {
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
-  // Let the screen's slide and the popup's fade finish first.
-  await page.waitForTimeout(400);
+  // Once the screen's slide and the popup's fade have finished.
+  await idle(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -192,9 +192,9 @@ async function hashIs(page: Page, hash: string): Promise<void> {
   await page.waitForFunction((h) => location.hash === h, hash);
 }
 
-/** The location after a tap has had every chance to change. */
+/** The location once the page is idle again after a tap: whatever the tap set going has shown itself. */
 async function stays(page: Page, hash: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await idle(page);
   expect(new URL(page.url()).hash).toBe(hash);
 }
 
@@ -229,6 +229,9 @@ async function answerPopup(
   else expect((await message.textContent())?.trim()).toBe(want.message);
   expect((await dialog.getByRole('button').allTextContents()).map((t) => t.trim())).toEqual(want.buttons);
   if (want.shotName) await shot(page, want.shotName);
+  // Measured once the popup has come in.
+  await idle(page);
+  expect(await tooSmall(page)).toEqual([]);
   await dialog.getByRole('button', { name: want.press, exact: true }).click();
   await dialog.waitFor({ state: 'hidden' });
 }
@@ -339,18 +342,18 @@ describe('consultation home', () => {
       await signIn(page, VERIFIED.phone);
       await tile(page, '图文咨询').locator('.consult-count', { hasText: '3人' }).waitFor();
       if (granted) {
-        await expect.poll(() => sent.length, { timeout: 10000 }).toBe(1);
+        await expect.poll(() => sent.length, { timeout: 20000 }).toBe(1);
         const body = new URLSearchParams(sent[0]);
         expect([body.get('longitude'), body.get('latitude')]).toEqual(['113.264435', '23.129163']);
       } else {
-        await page.waitForTimeout(500);
+        await idle(page);
         expect(sent).toEqual([]);
       }
       // Shown again from the cache: the position is not asked for again.
       await openMine(page, VERIFIED);
       await tab(page, '咨询').click();
       await hashIs(page, '#/tab/consult');
-      await page.waitForTimeout(300);
+      await idle(page);
       expect(sent).toHaveLength(granted ? 1 : 0);
       const tips = await page.locator('.vl-tips').allTextContents();
       expect(tips.filter((t) => t !== '登录成功')).toEqual([]);
@@ -405,6 +408,11 @@ describe('consultation home', () => {
 describe('profile tab', () => {
   it.each(DOCTORS)('$who doctor: the card and the menu with its icons, chevrons and gaps', (doctor) =>
     withPhone(async (page) => {
+      // Pictures whose request was cut short (the portrait swap must not do that).
+      const cutShort: string[] = [];
+      page.on('requestfailed', (r) => {
+        if (r.resourceType() === 'image') cutShort.push(`${r.url()} ${r.failure()?.errorText}`);
+      });
       await signIn(page, doctor.phone);
       await openMine(page, doctor, 'mine-rejection-alert');
 
@@ -413,9 +421,12 @@ describe('profile tab', () => {
         await card(page).locator('.mine-name', { hasText: doctor.name }).waitFor();
         expect(await card(page).locator('.mine-title').textContent()).toBe(doctor.title);
         expect(await card(page).getByText('立刻认证>>').count()).toBe(0);
-        expect(await avatar.getAttribute('src')).not.toContain('img/default.png');
+        // The doctor's portrait takes the default picture's place once it has arrived.
+        await expect
+          .poll(() => avatar.getAttribute('src'), { timeout: 20000 })
+          .not.toContain('img/default.png');
       } else {
-        await page.waitForTimeout(300);
+        await idle(page);
         expect(await card(page).locator('.mine-verify').textContent()).toBe('立刻认证>>');
         expect(await card(page).locator('.mine-name').count()).toBe(0);
         expect(await avatar.getAttribute('src')).toBe('img/default.png');
@@ -450,6 +461,8 @@ describe('profile tab', () => {
       ).toBe(true);
       await shot(page, `mine-${doctor.who}`);
       expect(await accessibilityFaults(page)).toEqual([]);
+      await idle(page);
+      expect(cutShort).toEqual([]);
     }),
   );
 
@@ -485,7 +498,8 @@ describe('profile tab', () => {
     withPhone(async (page) => {
       await signIn(page, doctor.phone);
       await openMine(page, doctor);
-      await page.waitForTimeout(300);
+      // The refreshed profile, which the gate judges by.
+      await idle(page);
       for (const t of GATED) {
         await entryOf(page, t).click();
         await answerPopup(page, verifyConfirm('取消', `mine-confirm-${doctor.who}`));
@@ -500,7 +514,8 @@ describe('profile tab', () => {
       withPhone(async (page) => {
         await signIn(page, doctor.phone);
         await openMine(page, doctor);
-        await page.waitForTimeout(300);
+        // The refreshed profile, which the gate judges by.
+        await idle(page);
         for (const t of GATED) {
           await entryOf(page, t).click();
           await answerPopup(page, verifyConfirm('确定'));

@@ -69,7 +69,7 @@ describe('navigation in a plain browser', () => {
   it('opens a deeper screen directly with the tab bar hidden; its back button goes to the tab root', async () => {
     await open('#/tab/mine/setting');
     await heading('设置').waitFor();
-    await expect(tabBar().isVisible()).resolves.toBe(false);
+    await tabBar().waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
     await heading('我的').waitFor();
     await tabBar().waitFor({ state: 'visible' });
@@ -150,5 +150,24 @@ describe('toast', () => {
     expect(look.nineTenths).toBeGreaterThan(0.35);
     expect(look.nineTenths).toBeLessThan(0.45);
     expect(look.end).toBe(0);
+  });
+
+  it('keeps a long message within 170 px, its padding included, on as many lines as it needs', async () => {
+    await open();
+    await heading('登录').waitFor();
+    // A toast's box as showTips makes it, with a message longer than a line.
+    const box = await page.evaluate(() => {
+      const tips = document.createElement('div');
+      tips.className = 'vl-tips';
+      tips.textContent = '亲~您好像断网了，请检查您的网络~~~ '.repeat(4);
+      document.body.appendChild(tips);
+      const { width, height } = tips.getBoundingClientRect();
+      const lineHeight = parseFloat(getComputedStyle(tips).lineHeight);
+      tips.remove();
+      return { width, height, lineHeight };
+    });
+    expect(box.width).toBeLessThanOrEqual(170);
+    expect(box.width).toBeGreaterThan(150);
+    expect(box.height).toBeGreaterThan(box.lineHeight * 1.5);
   });
 });

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startApp, type RunningApp } from './harness';
+import {
+  expectProblems,
+  idle,
+  launchBrowser,
+  newPhonePage,
+  startApp,
+  tooSmall,
+  type RunningApp,
+} from './harness';
 
 let app: RunningApp;
 let browser: Browser;
@@ -25,6 +33,9 @@ describe('resource policy of the start page', () => {
     await page.getByRole('heading', { name: '登录', level: 1 }).waitFor();
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain("script-src 'self'");
+    // No icon-font server is set for the tests: styles and fonts come from the client only.
+    expect(policy).toContain("style-src 'self' 'unsafe-inline';");
+    expect(policy).toContain("font-src 'self' data:;");
     const ran = await page.evaluate(() => {
       const s = document.createElement('script');
       s.textContent = 'window.__injected = true';
@@ -32,6 +43,10 @@ describe('resource policy of the start page', () => {
       return (window as unknown as { __injected?: boolean }).__injected === true;
     });
     expect(ran).toBe(false);
+    await expectProblems(
+      page,
+      /^console error: Executing inline script violates the following Content Security Policy directive 'script-src 'self''/,
+    );
   });
 });
 
@@ -81,10 +96,11 @@ const SCREENS = [
   '#/tab/mine/content-mine/40',
 ];
 
-describe('accessibility of every screen', () => {
-  it('axe finds no serious or critical fault on the login screen or any screen behind it', async () => {
+describe('accessibility and touch of every screen', () => {
+  it('axe finds no serious or critical fault, and every tappable control is at least 44 × 44 px, on the login screen and every screen behind it', async () => {
     await page.goto(app.url);
     await page.getByRole('heading', { name: '登录', level: 1 }).waitFor();
+    await idle(page);
     const faults: string[] = [];
     const check = async (where: string) => {
       // Toasts are drawn exactly as the system's own style wants them; they come and go.
@@ -94,6 +110,7 @@ describe('accessibility of every screen', () => {
           faults.push(`${where} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
         }
       }
+      for (const control of await tooSmall(page)) faults.push(`${where} smaller than 44 × 44 px: ${control}`);
     };
     await check('#/index');
 
@@ -105,11 +122,8 @@ describe('accessibility of every screen', () => {
     for (const hash of SCREENS) {
       await page.evaluate((h) => (location.hash = h), hash);
       await page.waitForFunction((h) => location.hash === h, hash);
-      await page
-        .locator('.vl-loading:not([hidden])')
-        .waitFor({ state: 'detached', timeout: 500 })
-        .catch(() => {});
-      await page.waitForTimeout(300);
+      // The screen's code, its requests and its slide have all finished.
+      await idle(page);
       await check(hash);
     }
     expect(faults).toEqual([]);
