@@ -197,20 +197,23 @@ export function tooSmall(page: Page): Promise<string[]> {
 }
 
 // Every test ends with nothing unexpected in the browser: a console error or
-// warning, an uncaught error or a request to another server fails it.
-afterEach(() => {
-  const found: string[] = [];
-  for (const [page, w] of watched) {
-    found.push(...w.problems.splice(0));
-    if (page.isClosed()) watched.delete(page);
-  }
-  if (found.length) {
-    throw new Error(
-      `unexpected in the browser:\n  ${found.join('\n  ')}\n` +
-        '(a test that provokes them checks them with expectProblems)',
-    );
-  }
-});
+// warning, an uncaught error or a request to another server fails it. (The
+// benchmark uses this harness outside the test runner, without the check.)
+if (process.env.VITEST) {
+  afterEach(() => {
+    const found: string[] = [];
+    for (const [page, w] of watched) {
+      found.push(...w.problems.splice(0));
+      if (page.isClosed()) watched.delete(page);
+    }
+    if (found.length) {
+      throw new Error(
+        `unexpected in the browser:\n  ${found.join('\n  ')}\n` +
+          '(a test that provokes them checks them with expectProblems)',
+      );
+    }
+  });
+}
 
 /** The app and the browser of one test file. */
 export interface AppAndBrowser {
