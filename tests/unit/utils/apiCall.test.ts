@@ -11,6 +11,7 @@ import { Storage } from '@/utils/Storage';
 import { toasts } from '../../support/page';
 import { useTestServer } from '../../support/client';
 import { DOCTORS, signIn } from '../../support/signIn';
+import { expectConsoleErrors, REFUSED } from '../../support/console';
 
 useTestServer();
 let auth: AuthRecord;
@@ -129,5 +130,6 @@ describe('replies', () => {
     );
     expect(onFailed).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual(['亲~您好像断网了，请检查您的网络~~~']);
+    await expectConsoleErrors(REFUSED);
   });
 });

@@ -13,6 +13,7 @@ import { toasts } from '../../../support/page';
 import { recordRequests, type Recorded } from '../../../support/requests';
 import { useTestServer } from '../../../support/client';
 import { DOCTORS, signIn } from '../../../support/signIn';
+import { expectConsoleErrors, REFUSED } from '../../../support/console';
 
 useTestServer();
 let auth: AuthRecord;
@@ -85,6 +86,7 @@ describe('a page-numbered list (the income ledger)', () => {
     await quiet(list);
     expect(list.state.ended).toBe(true);
     expect(list.state.rows).toEqual([]);
+    await expectConsoleErrors(REFUSED);
   });
 
   it('signed out: nothing is sent, and the trigger stays quiet instead of firing again', () => {
