@@ -221,12 +221,14 @@ async function answerPopup(
   page: Page,
   want: { title: string; message?: string; buttons: string[]; press: string; shotName?: string },
 ): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: want.title });
+  const dialog = page.getByRole('dialog', { name: want.title, exact: true });
   await dialog.waitFor();
-  expect((await dialog.locator('.van-dialog__header').textContent())?.trim()).toBe(want.title);
-  const message = dialog.locator('.van-dialog__message');
-  if (want.message === undefined) expect(await message.count()).toBe(0);
-  else expect((await message.textContent())?.trim()).toBe(want.message);
+  // The title names the popup, the message describes it.
+  const description = await dialog.evaluate((el) => {
+    const id = el.getAttribute('aria-describedby');
+    return id === null ? null : (document.getElementById(id)?.textContent?.trim() ?? '');
+  });
+  expect(description).toBe(want.message ?? null);
   expect((await dialog.getByRole('button').allTextContents()).map((t) => t.trim())).toEqual(want.buttons);
   if (want.shotName) await shot(page, want.shotName);
   // Measured once the popup has come in.
