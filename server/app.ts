@@ -6,7 +6,14 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { DEFAULT_APP_KEY } from '../src/shared/settingsDefaults';
 import { openDatabase, type DB } from './db';
-import { DEFAULT_SMS_CODE, type ApiSettings } from './settings';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_GUESS_LIMITS,
+  DEFAULT_SMS_CODE,
+  type ApiSettings,
+  type ConnectionLimits,
+  type GuessLimits,
+} from './settings';
 import { ApiError, CODE, envelope, refusalOf } from './errors';
 import { loggerOptions } from './logging';
 import { apiNotFound, doctorApi } from './api/plugin';
@@ -24,10 +31,12 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     settings: ApiSettings;
+    /** The time in milliseconds: the server's clock for every limit, window and expiry it checks. */
+    clock: () => number;
   }
 }
 
-export interface BuildOptions extends Partial<ApiSettings> {
+export interface BuildOptions extends Partial<Omit<ApiSettings, 'guessLimits' | 'connectionLimits'>> {
   /** The database file; created, seeded or brought to the current schema on opening. */
   dbFile: string;
   /** The built client (dist/), served at "/" when given. */
@@ -36,6 +45,11 @@ export interface BuildOptions extends Partial<ApiSettings> {
   logLevel?: string;
   /** Where log lines go instead of standard output. */
   logStream?: NodeJS.WritableStream;
+  /** Limits differing from the defaults. */
+  guessLimits?: Partial<GuessLimits>;
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** The clock, by default the system's; tests hand in one they move themselves. */
+  clock?: () => number;
 }
 
 /** The API plugin under each prefix of the catalogue's paths, with the areas below it. */
@@ -68,6 +82,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     appKey: opts.appKey ?? DEFAULT_APP_KEY,
     demoSmsCode: opts.demoSmsCode ?? DEFAULT_SMS_CODE,
     uploadDir: opts.uploadDir ?? join(dirname(opts.dbFile), 'uploads'),
+    guessLimits: { ...DEFAULT_GUESS_LIMITS, ...opts.guessLimits },
+    connectionLimits: { ...DEFAULT_CONNECTION_LIMITS, ...opts.connectionLimits },
   };
   const db = openDatabase(opts.dbFile);
 
@@ -81,6 +97,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('clock', opts.clock ?? Date.now);
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -16,4 +16,31 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   // Files made before versions were recorded hold exactly these tables.
   { version: 1, what: 'the tables of the first release', up: (db) => db.exec(SCHEMA) },
+  {
+    version: 2,
+    what: 'wrong passwords and codes, locks, and code requests, for the guessing limits',
+    up: (db) =>
+      db.exec(`
+        -- subject: "login-phone:<phone>", "login-address:<address>" or "code:<phone>"
+        CREATE TABLE guess_failures (
+          subject TEXT NOT NULL,
+          failed_at_ms INTEGER NOT NULL
+        );
+        CREATE INDEX guess_failures_subject ON guess_failures(subject, failed_at_ms);
+        CREATE INDEX guess_failures_time ON guess_failures(failed_at_ms);
+        CREATE TABLE guess_locks (
+          subject TEXT PRIMARY KEY,
+          until_ms INTEGER NOT NULL
+        );
+        CREATE TABLE code_requests (
+          phone TEXT NOT NULL,
+          purpose TEXT NOT NULL,
+          address TEXT NOT NULL,
+          requested_at_ms INTEGER NOT NULL
+        );
+        CREATE INDEX code_requests_phone ON code_requests(phone, requested_at_ms);
+        CREATE INDEX code_requests_address ON code_requests(address, requested_at_ms);
+        CREATE INDEX code_requests_time ON code_requests(requested_at_ms);
+      `),
+  },
 ];

@@ -38,10 +38,11 @@ async function signedRequest(req: FastifyRequest): Promise<void> {
   const map = endpoint.receive
     ? await endpoint.receive(req)
     : fieldMap(method === 'GET' ? req.query : req.body);
-  const { db, settings } = req.server;
-  checkSignature(map, settings.appKey);
+  const { db, settings, clock } = req.server;
+  const now = clock();
+  checkSignature(map, settings.appKey, now);
   if (endpoint.auth === 'required' || (endpoint.auth === 'optional' && (map.token || map.doctor_id))) {
-    req.doctorId = signedInDoctor(db, map);
+    req.doctorId = signedInDoctor(db, map, now);
   }
   if (method === 'GET') req.query = map;
   else req.body = map;

@@ -30,7 +30,7 @@ export function fieldMap(source: unknown): FieldMap {
 }
 
 /** Refuses a request whose signature is missing or wrong, or whose `ts` is off the clock. */
-export function checkSignature(map: FieldMap, appKey: string, nowMs = Date.now()): void {
+export function checkSignature(map: FieldMap, appKey: string, nowMs: number): void {
   if (!map.sign) throw new ApiError(CODE.badSignature, '签名错误：缺少 sign');
   if (!map.ts) throw new ApiError(CODE.badSignature, '签名错误：缺少 ts');
   if (!/^\d{1,16}$/.test(map.ts)) throw new ApiError(CODE.badSignature, '签名错误：ts 格式不正确');
@@ -43,7 +43,7 @@ export function checkSignature(map: FieldMap, appKey: string, nowMs = Date.now()
 const expiredSignIn = () => new ApiError(CODE.signInRequired, '登录已失效，请重新登录');
 
 /** The doctor a `token`/`doctor_id` pair belongs to; a wrong pair is refused. */
-export function signedInDoctor(db: DB, map: FieldMap): number {
+export function signedInDoctor(db: DB, map: FieldMap, nowMs: number): number {
   const token = map.token;
   const idText = map.doctor_id;
   if (!token || !idText) throw new ApiError(CODE.signInRequired, '请先登录');
@@ -52,6 +52,6 @@ export function signedInDoctor(db: DB, map: FieldMap): number {
     .prepare('SELECT doctor_id, created_at FROM sessions WHERE token_hash = ?')
     .get(tokenHash(token)) as { doctor_id: number; created_at: number } | undefined;
   if (!row || row.doctor_id !== Number(idText)) throw expiredSignIn();
-  if (row.created_at + SESSION_DAYS * 86400 < Math.floor(Date.now() / 1000)) throw expiredSignIn();
+  if (row.created_at + SESSION_DAYS * 86400 < Math.floor(nowMs / 1000)) throw expiredSignIn();
   return row.doctor_id;
 }

@@ -5,8 +5,10 @@ import { endpoint } from '../api/endpoint';
 import { text } from '../api/fields';
 import { SESSION_DAYS } from '../api/signature';
 import { refuse } from '../errors';
-import { nowSeconds, type DB } from '../db';
+import type { DB } from '../db';
 import { authRecord, findDoctorByPhone } from '../doctors';
+import { guessLedger, minutesLeft, secondsLeft, subject, type GuessLedger } from '../guessing';
+import { LIMIT_DAY_MS, type GuessLimits } from '../settings';
 import {
   PASSWORD_RULE,
   PASSWORD_RULE_TEXT,
@@ -31,8 +33,6 @@ type Purpose = 'register' | 'reset';
 
 /** A requested code stays usable this long. */
 const CODE_TTL_S = 10 * 60;
-/** Wrong codes tolerated before the code must be requested again. */
-const CODE_ATTEMPTS = 5;
 
 // The registration and reset screens send their fields unchecked, so an empty
 // field is answered here, in the doctor's words rather than by the field's name.
@@ -57,32 +57,77 @@ function newPassword(password = ''): string {
   return password;
 }
 
-/** Checks the SMS code for a phone and purpose, and uses it up on success. */
-function consumeCode(db: DB, demoCode: string, phone: string, purpose: Purpose, code: string): void {
+interface CodeCheck {
+  db: DB;
+  ledger: GuessLedger;
+  limits: GuessLimits;
+  demoCode: string;
+  nowS: number;
+}
+
+/**
+ * Checks the SMS code for a phone and purpose, and uses it up on success. Wrong
+ * codes are counted per phone over the day, across the codes it asked for: once
+ * there are too many, the code in hand is dropped, and so is each later one at
+ * its first wrong try, until a right code ends the count.
+ */
+function consumeCode(c: CodeCheck, phone: string, purpose: Purpose, code: string): void {
+  const { db, ledger } = c;
   const row = db
-    .prepare('SELECT sent_at, failed_attempts FROM sms_codes WHERE phone = ? AND purpose = ?')
-    .get(phone, purpose) as { sent_at: number; failed_attempts: number } | undefined;
-  if (!row || row.sent_at + CODE_TTL_S < nowSeconds()) throw refuse('验证码已失效，请重新获取');
-  if (code !== demoCode) {
-    if (row.failed_attempts + 1 >= CODE_ATTEMPTS) {
+    .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ?')
+    .get(phone, purpose) as { sent_at: number } | undefined;
+  if (!row || row.sent_at + CODE_TTL_S < c.nowS) throw refuse('验证码已失效，请重新获取');
+  const counted = subject.code(phone);
+  if (code !== c.demoCode) {
+    ledger.fail(counted);
+    if (ledger.failures(counted, LIMIT_DAY_MS) >= c.limits.codeFailures) {
       db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose);
       throw refuse('验证码错误次数过多，请重新获取');
     }
-    db.prepare(
-      'UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE phone = ? AND purpose = ?',
-    ).run(phone, purpose);
     throw refuse('验证码错误');
   }
   db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose);
+  ledger.clear(counted);
 }
 
 export async function accountRoutes(api: FastifyInstance): Promise<void> {
-  const { db, settings } = api;
+  const { db, settings, clock } = api;
+  const limits = settings.guessLimits;
+  const ledger = guessLedger(db, clock);
+  const nowSeconds = () => Math.floor(clock() / 1000);
+  const codeCheck = (): CodeCheck => ({
+    db,
+    ledger,
+    limits,
+    demoCode: settings.demoSmsCode,
+    nowS: nowSeconds(),
+  });
 
-  function sendCode(phone: string, purpose: Purpose): void {
+  /**
+   * Refuses a code request that comes too soon after the phone's last one of the
+   * purpose, or beyond the day's number for the phone or the address. (A phone
+   * asks for registration codes until it is registered and for reset codes
+   * after, so the wait per purpose costs at most one code more per phone.)
+   */
+  function checkCodeRequest(phone: string, purpose: Purpose, address: string): void {
+    const last = ledger.lastCodeRequest(phone, purpose);
+    const wait = last + limits.codeIntervalMs - clock();
+    if (last > 0 && wait > 0) throw refuse(`获取验证码过于频繁，请${secondsLeft(wait)}秒后再试`);
+    if (
+      ledger.codeRequests('phone', phone, LIMIT_DAY_MS) >= limits.codesPerPhonePerDay ||
+      ledger.codeRequests('address', address, LIMIT_DAY_MS) >= limits.codesPerAddressPerDay
+    ) {
+      throw refuse('获取验证码次数已达今日上限，请明天再试');
+    }
+  }
+
+  function sendCode(phone: string, purpose: Purpose, address: string): void {
+    checkCodeRequest(phone, purpose, address);
+    ledger.requestCode(phone, purpose, address);
+    // failed_attempts is no longer read: wrong codes are counted per phone in guess_failures.
     db.prepare(
       `INSERT INTO sms_codes (phone, purpose, sent_at, failed_attempts) VALUES (?, ?, ?, 0)
-       ON CONFLICT (phone, purpose) DO UPDATE SET sent_at = excluded.sent_at, failed_attempts = 0`,
+       ON CONFLICT (phone, purpose) DO UPDATE SET sent_at = excluded.sent_at`,
     ).run(phone, purpose, nowSeconds());
     // The demo server sends nothing; a real SMS gateway would be called here.
     api.log.info({ phone: maskPhone(phone), purpose }, '验证码已发送');
@@ -93,7 +138,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     handler(call) {
       const phone = phoneField(call.fields.phone);
       if (findDoctorByPhone(db, phone)) throw refuse('该手机号已注册，请直接登录');
-      sendCode(phone, 'register');
+      sendCode(phone, 'register', call.req.ip);
       call.msg = '验证码已发送';
       return {};
     },
@@ -104,7 +149,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     handler(call) {
       const phone = phoneField(call.fields.phone);
       if (!findDoctorByPhone(db, phone)) throw refuse('该手机号尚未注册');
-      sendCode(phone, 'reset');
+      sendCode(phone, 'reset', call.req.ip);
       call.msg = '验证码已发送';
       return {};
     },
@@ -136,7 +181,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       // on, so the code check and the insert cannot interleave with another request.
       if (findDoctorByPhone(db, phone)) throw refuse('该手机号已注册，请直接登录');
       // Outside the transaction, so that a wrong try is counted even though it refuses.
-      consumeCode(db, settings.demoSmsCode, phone, 'register', code);
+      consumeCode(codeCheck(), phone, 'register', code);
       db.transaction(() => {
         const now = nowSeconds();
         const id = Number(
@@ -171,7 +216,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       const password = newPassword(f.password);
       if (!findDoctorByPhone(db, phone)) throw refuse('该手机号尚未注册');
       const hash = await hashPassword(password);
-      consumeCode(db, settings.demoSmsCode, phone, 'reset', code);
+      consumeCode(codeCheck(), phone, 'reset', code);
       db.transaction(() => {
         const row = findDoctorByPhone(db, phone);
         if (!row) throw refuse('该手机号尚未注册');
@@ -184,15 +229,55 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     },
   });
 
+  /** Refuses a phone or address locked by wrong passwords; counts this try before it is checked. */
+  function startLoginTry(phone: string, address: string): { addressTry: number } {
+    const phoneKey = subject.loginPhone(phone);
+    const addressKey = subject.loginAddress(address);
+    const locked = Math.max(ledger.lockedFor(phoneKey), ledger.lockedFor(addressKey));
+    if (locked > 0) throw refuse(`密码错误次数过多，请${minutesLeft(locked)}分钟后再试`);
+    // Counted before the password is checked, so tries sent all at once are
+    // counted as they arrive, not only once their hashing has ended.
+    ledger.fail(phoneKey);
+    const addressTry = ledger.fail(addressKey);
+    const over = (key: string, max: number) => ledger.failures(key, limits.loginWindowMs) > max;
+    if (over(phoneKey, limits.loginFailuresPerPhone) || over(addressKey, limits.loginFailuresPerAddress)) {
+      lockAfterFailure(phone, address);
+    }
+    return { addressTry };
+  }
+
+  /** After a wrong password: locks the phone, or the address, that reached its number of failures. */
+  function lockAfterFailure(phone: string, address: string): void {
+    let locked = false;
+    for (const [key, max] of [
+      [subject.loginPhone(phone), limits.loginFailuresPerPhone],
+      [subject.loginAddress(address), limits.loginFailuresPerAddress],
+    ] as const) {
+      if (ledger.failures(key, limits.loginWindowMs) >= max) {
+        ledger.lock(key, limits.loginLockMs);
+        locked = true;
+      }
+    }
+    if (locked) throw refuse(`密码错误次数过多，请${minutesLeft(limits.loginLockMs)}分钟后再试`);
+  }
+
   endpoint(api, 'Login', {
     fields: { phone: text({ trim: true, max: 20 }), password: text({ max: 64 }) },
     async handler(call) {
       const { phone, password } = call.fields;
+      const address = call.req.ip;
+      const { addressTry } = startLoginTry(phone, address);
       const row = findDoctorByPhone(db, phone);
       // The same answer whether the phone or the password is wrong.
       // An unknown phone costs the same hashing time, so timing tells nothing either.
       const ok = await checkPassword(password, row ? row.password_hash : unknownPhoneHash());
-      if (!row || !ok) throw refuse('手机号或密码错误');
+      if (!row || !ok) {
+        lockAfterFailure(phone, address);
+        throw refuse('手机号或密码错误');
+      }
+      // A success ends the phone's count; the address keeps its other failures.
+      ledger.clear(subject.loginPhone(phone));
+      ledger.forget(addressTry);
       const token = newToken();
       const now = nowSeconds();
       db.prepare('INSERT INTO sessions (token_hash, doctor_id, created_at) VALUES (?, ?, ?)').run(

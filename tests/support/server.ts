@@ -14,7 +14,7 @@ import { API, type ApiName } from '../../src/shared/api/catalogue';
 import type { AuthRecord } from '../../src/shared/api/account';
 import type { ResponseEnvelope } from '../../src/shared/api/endpoint';
 import { signFields, type SignRecord } from '../../src/shared/sign';
-import { buildServer } from '../../server/app';
+import { buildServer, type BuildOptions } from '../../server/app';
 import type { DB } from '../../server/db';
 import { DEMO_DOCTORS, DEMO_PASSWORD } from '../../server/seed';
 import { routePath } from '../../server/urls';
@@ -40,6 +40,8 @@ export interface TestServer {
   uploadDir: string;
   /** The server's own database connection. */
   db: DB;
+  /** The server's clock (the system's unless the test handed in its own). */
+  clock: () => number;
   /** Signs `fields` as the client does and sends them to the endpoint by its method. */
   call<T = Record<string, unknown>>(name: ApiName, fields?: SignRecord): Promise<ResponseEnvelope<T>>;
   /** Sends prepared fields unchanged (no signing) over the wire, to origin + "/" + path. */
@@ -48,15 +50,33 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The fields signed with the development key, as texts. */
+let lastTs = 0;
+
+/**
+ * The fields signed with the development key, as texts. Each signing takes a
+ * later `ts` than the last, even within one millisecond or on a clock that
+ * stands still, as two requests of the client are two signings: the server
+ * refuses a data-changing request whose signature it has already accepted.
+ */
 export function sign(fields: SignRecord, nowMs = Date.now()): Record<string, string> {
-  const signed = signFields({ ...fields }, KEY, nowMs);
+  lastTs = Math.max(nowMs, lastTs + 1);
+  const signed = signFields({ ...fields }, KEY, lastTs);
   return Object.fromEntries(Object.entries(signed).map(([k, v]) => [k, String(v)]));
 }
 
-export async function startReferenceServer(
-  opts: { clientDir?: string; logStream?: NodeJS.WritableStream } = {},
-): Promise<TestServer> {
+/**
+ * The limits of the tests' servers: as in production, except that every test
+ * client shares one address, so the limits per address are as high as many
+ * clients behind one address would need.
+ */
+export const TEST_GUESS_LIMITS = { loginFailuresPerAddress: 10_000, codesPerAddressPerDay: 10_000 };
+
+export type TestServerOptions = Pick<
+  BuildOptions,
+  'clientDir' | 'logStream' | 'clock' | 'guessLimits' | 'connectionLimits'
+>;
+
+export async function startReferenceServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'doctor-test-'));
   const dbFile = join(dir, 'doctor.sqlite');
   const uploadDir = join(dir, 'uploads');
@@ -66,6 +86,9 @@ export async function startReferenceServer(
     clientDir: opts.clientDir,
     logger: !!opts.logStream,
     logStream: opts.logStream,
+    clock: opts.clock,
+    guessLimits: { ...TEST_GUESS_LIMITS, ...opts.guessLimits },
+    connectionLimits: opts.connectionLimits,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
@@ -80,9 +103,10 @@ export async function startReferenceServer(
     dbFile,
     uploadDir,
     db: app.db,
+    clock: app.clock,
     async call<T>(name: ApiName, fields: SignRecord = {}) {
       const { method, path } = API[name];
-      const form = new URLSearchParams(sign(fields)).toString();
+      const form = new URLSearchParams(sign(fields, app.clock())).toString();
       const url = routePath(path);
       // The host header makes the picture addresses in replies point at the listening server.
       const res = await app.inject({
