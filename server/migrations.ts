@@ -43,4 +43,18 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX code_requests_time ON code_requests(requested_at_ms);
       `),
   },
+  {
+    version: 3,
+    what: 'the signatures of data-changing requests already carried out',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE accepted_signs (
+          endpoint TEXT NOT NULL,
+          sign TEXT NOT NULL,
+          expires_at_ms INTEGER NOT NULL,
+          PRIMARY KEY (endpoint, sign)
+        ) WITHOUT ROWID;
+        CREATE INDEX accepted_signs_expiry ON accepted_signs(expires_at_ms);
+      `),
+  },
 ];

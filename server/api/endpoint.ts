@@ -29,6 +29,8 @@ export interface EndpointConfig {
   name: ApiName;
   methods: HttpMethod[];
   auth: AuthMode;
+  /** A signed request of it is carried out once: the same signature again is refused. */
+  changesData: boolean;
   /** Reads the signed fields of a request that is not a plain form (the picture upload). */
   receive?: (req: FastifyRequest) => Promise<FieldMap>;
 }
@@ -48,6 +50,11 @@ export interface EndpointSpec<N extends ApiName, R extends FieldRules> {
   fields?: CatalogueRules<N, R>;
   /** By default as the catalogue says: required for endpoints with `auth`, else none. */
   auth?: AuthMode;
+  /**
+   * Set for every endpoint whose request changes something (a record, a
+   * session, a sent code), whatever its method: a replayed request is refused.
+   */
+  changesData?: boolean;
   receive?: EndpointConfig['receive'];
   handler(call: Call<FieldValues<R>>): ApiData[N] | Promise<ApiData[N]>;
 }
@@ -71,6 +78,7 @@ export function endpoint<N extends ApiName, R extends FieldRules = Record<never,
     name,
     methods,
     auth: spec.auth ?? (entry.auth ? 'required' : 'none'),
+    changesData: spec.changesData ?? false,
     receive: spec.receive,
   };
   const url = path.slice(api.prefix.length);

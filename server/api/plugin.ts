@@ -6,6 +6,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import type { HttpMethod } from '../../src/shared/api/endpoint';
 import { ApiError, CODE, envelope, refusalOf } from '../errors';
 import { fieldValidator, refusalText } from './fields';
+import { replayGuard, type ReplayGuard } from './replays';
 import { checkSignature, fieldMap, signedInDoctor } from './signature';
 
 declare module 'fastify' {
@@ -20,12 +21,17 @@ export interface ApiOptions {
   areas: FastifyPluginAsync[];
 }
 
+/** The endpoint and `sign` a data-changing request has taken, until it is answered. */
+const claimed = new WeakMap<FastifyRequest, { endpoint: string; sign: string }>();
+
 /**
  * Runs before validation: a request with the wrong method, no valid signature
- * or no valid sign-in is refused for that, whatever its fields hold. Hands the
- * handler `request.doctorId` and the received texts as the query or body.
+ * or no valid sign-in is refused for that, whatever its fields hold, and a
+ * data-changing one whose signature was already carried out is refused as
+ * handled. Hands the handler `request.doctorId` and the received texts as the
+ * query or body.
  */
-async function signedRequest(req: FastifyRequest): Promise<void> {
+async function signedRequest(req: FastifyRequest, replays: ReplayGuard): Promise<void> {
   const endpoint = req.routeOptions.config.endpoint;
   if (!endpoint) return; // the not-found handler
   const method = req.method as HttpMethod;
@@ -44,6 +50,10 @@ async function signedRequest(req: FastifyRequest): Promise<void> {
   if (endpoint.auth === 'required' || (endpoint.auth === 'optional' && (map.token || map.doctor_id))) {
     req.doctorId = signedInDoctor(db, map, now);
   }
+  if (endpoint.changesData) {
+    replays.claim(endpoint.name, map.sign, Number(map.ts));
+    claimed.set(req, { endpoint: endpoint.name, sign: map.sign });
+  }
   if (method === 'GET') req.query = map;
   else req.body = map;
 }
@@ -57,11 +67,15 @@ export const doctorApi: FastifyPluginAsync<ApiOptions> = async (api, opts) => {
   const ajv = fieldValidator();
   api.setValidatorCompiler(({ schema }) => ajv.compile(schema));
   api.setSchemaErrorFormatter((errors) => new ApiError(CODE.refused, refusalText(errors[0])));
-  api.setErrorHandler((err: FastifyError | ApiError, req, reply) =>
-    reply.code(200).send(refusalOf(err, req).body),
-  );
+  const replays = replayGuard(api.db, api.clock);
+  api.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    // A refused or failed request did nothing: the same request may come again.
+    const taken = claimed.get(req);
+    if (taken) replays.release(taken.endpoint, taken.sign);
+    return reply.code(200).send(refusalOf(err, req).body);
+  });
   api.setNotFoundHandler((_req, reply) => apiNotFound(reply));
   api.decorateRequest('doctorId', 0);
-  api.addHook('preValidation', signedRequest);
+  api.addHook('preValidation', (req) => signedRequest(req, replays));
   for (const area of opts.areas) await api.register(area);
 };

@@ -134,6 +134,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   }
 
   endpoint(api, 'GetRegisterCode', {
+    changesData: true,
     fields: { phone: PHONE },
     handler(call) {
       const phone = phoneField(call.fields.phone);
@@ -145,6 +146,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   });
 
   endpoint(api, 'GetSetPasswordCode', {
+    changesData: true,
     fields: { phone: PHONE },
     handler(call) {
       const phone = phoneField(call.fields.phone);
@@ -156,6 +158,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   });
 
   endpoint(api, 'Register', {
+    changesData: true,
     fields: {
       phone: PHONE,
       code: SMS_CODE,
@@ -208,6 +211,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   });
 
   endpoint(api, 'SetPassword', {
+    changesData: true,
     fields: { phone: PHONE, code: SMS_CODE, password: NEW_PASSWORD },
     async handler(call) {
       const { fields: f } = call;
@@ -262,6 +266,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   }
 
   endpoint(api, 'Login', {
+    changesData: true,
     fields: { phone: text({ trim: true, max: 20 }), password: text({ max: 64 }) },
     async handler(call) {
       const { phone, password } = call.fields;

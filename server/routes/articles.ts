@@ -121,6 +121,7 @@ export async function articleRoutes(api: FastifyInstance): Promise<void> {
   );
   const unlike = db.prepare('DELETE FROM article_likes WHERE article_id = ? AND doctor_id = ?');
   endpoint(api, 'ArticleLike', {
+    changesData: true,
     fields: { article_id: id(), like: flag() },
     handler(call) {
       const articleId = existing(call.fields.article_id);
@@ -136,6 +137,7 @@ export async function articleRoutes(api: FastifyInstance): Promise<void> {
     'INSERT INTO article_comments (article_id, doctor_id, nickname, avatar_url, content, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
   );
   endpoint(api, 'CommentArticle', {
+    changesData: true,
     fields: { article_id: id(), content: text({ optional: true, trim: true }) },
     handler(call) {
       const articleId = existing(call.fields.article_id);

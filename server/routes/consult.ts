@@ -58,6 +58,7 @@ export async function consultRoutes(api: FastifyInstance): Promise<void> {
   });
 
   endpoint(api, 'SetLocation', {
+    changesData: true,
     fields: { longitude: number({ min: -180, max: 180 }), latitude: number({ min: -90, max: 90 }) },
     handler(call) {
       const { longitude, latitude } = call.fields;

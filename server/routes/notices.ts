@@ -93,6 +93,7 @@ export async function noticeRoutes(api: FastifyInstance): Promise<void> {
 
   // Feedback may come from a signed-out doctor; sign-in fields, when sent, must be right.
   endpoint(api, 'PostFeedback', {
+    changesData: true,
     auth: 'optional',
     fields: { content: text({ optional: true }) },
     handler(call) {

@@ -100,6 +100,7 @@ export async function profileRoutes(api: FastifyInstance): Promise<void> {
   // Submitting stores the fields on the doctor's record and puts it under review;
   // the platform's reviewers decide (outside this server).
   endpoint(api, 'DoctorIdentification', {
+    changesData: true,
     fields: {
       ...COMMON,
       hospital: text({ trim: true, max: 100 }),
@@ -124,6 +125,7 @@ export async function profileRoutes(api: FastifyInstance): Promise<void> {
   });
 
   endpoint(api, 'AssistantIdentification', {
+    changesData: true,
     fields: {
       doctor_phone: text({ trim: true, max: 20 }),
       ...COMMON,

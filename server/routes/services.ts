@@ -93,6 +93,7 @@ export async function serviceRoutes(api: FastifyInstance): Promise<void> {
     ['SetVideoService', setVideo, '视频咨询'],
   ] as const) {
     endpoint(api, name, {
+      changesData: true,
       fields: { on: flag() },
       handler(call) {
         const { on } = call.fields;
@@ -106,6 +107,7 @@ export async function serviceRoutes(api: FastifyInstance): Promise<void> {
   }
 
   endpoint(api, 'SetOfflineService', {
+    changesData: true,
     fields: {
       price: text({ trim: true, max: 12, pattern: AMOUNT, refusal: '应为不小于 0 的数字，最多两位小数' }),
       consults_per_hour: text({ trim: true, max: 12, pattern: AMOUNT, refusal: '应为不小于 0 的数字' }),

@@ -72,6 +72,7 @@ export async function uploadRoutes(api: FastifyInstance): Promise<void> {
   const uploadDir = resolve(api.settings.uploadDir);
 
   endpoint(api, 'ImageUpload', {
+    changesData: true,
     receive: receivePicture,
     async handler(call) {
       const image = pictures.get(call.req);

@@ -89,6 +89,7 @@ export async function walletRoutes(api: FastifyInstance): Promise<void> {
      VALUES (?, ?, 0, ?, ?, ?, ?)`,
   );
   endpoint(api, 'WithdrawCash', {
+    changesData: true,
     fields: { sum: text({ trim: true, max: 16 }) },
     handler(call) {
       const fen = amountFen(call.fields.sum);
@@ -108,6 +109,7 @@ export async function walletRoutes(api: FastifyInstance): Promise<void> {
   });
 
   endpoint(api, 'BindBankCard', {
+    changesData: true,
     fields: {
       card_name: text({ trim: true, max: 32 }),
       card_number: text({ trim: true, max: 40 }),
@@ -144,6 +146,7 @@ export async function walletRoutes(api: FastifyInstance): Promise<void> {
 
   // Emptying the ledger hides its rows from the doctor; the money records stay.
   endpoint(api, 'ClearIncomeDetail', {
+    changesData: true,
     handler(call) {
       db.prepare('UPDATE income SET cleared = 1 WHERE doctor_id = ?').run(call.doctorId);
       call.msg = '收入明细已清空';
