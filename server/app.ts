@@ -87,9 +87,19 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   };
   const db = openDatabase(opts.dbFile);
 
+  const { requestTimeoutMs, headersTimeoutMs } = settings.connectionLimits;
   const app = Fastify({
     logger: loggerOptions(opts.logger ?? false, opts.logLevel ?? 'info', opts.logStream),
     bodyLimit: BODY_LIMIT_BYTES,
+    // A request must arrive whole within its time, its headers sooner: a slow
+    // or stalled client is cut off rather than holding a socket (and, for an
+    // upload, a file) open. The timeouts are checked this often.
+    requestTimeout: requestTimeoutMs,
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeoutMs / 4))),
+    },
     // The client appends "/doctor/api/…" to a base URL that ends with "/", so
     // paths arrive as "//doctor/api/Login": routed as "/doctor/api/Login".
     routerOptions: { ignoreDuplicateSlashes: true },

@@ -3,12 +3,13 @@ import { mkdirSync, createReadStream, existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import multipart from '@fastify/multipart';
+import multipart, { type Multipart, type MultipartFile } from '@fastify/multipart';
 import { endpoint } from '../api/endpoint';
 import type { FieldMap } from '../api/signature';
 import { ApiError, CODE, envelope } from '../errors';
 import { randomHex } from '../security';
 import { seededPicture } from '../pictures';
+import { declaredSize } from '../pictureSize';
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
 
@@ -33,35 +34,102 @@ export function pictureFormat(bytes: Buffer): Ext | undefined {
 
 const STORED_NAME = /^([0-9a-f]{32})\.(png|jpg|gif|webp)$/;
 
-/** The picture of each upload request, read with its signed fields. */
-const pictures = new WeakMap<FastifyRequest, Buffer>();
+/** A picture may declare no side longer than this, and no more pixels than this. */
+export const PICTURE_MAX_SIDE = 8000;
+export const PICTURE_MAX_PIXELS = 40_000_000;
 
-/** Reads the multipart form: its text fields (signed) and the one file part "image". */
+type Parts = AsyncIterator<Multipart>;
+
+/** The file part of each upload request, not yet read, with the parts after it. */
+const pendingPictures = new WeakMap<FastifyRequest, { part: MultipartFile; rest: Parts }>();
+
+/** The next part of the form; a form that cannot be read (no boundary, cut off) is bad input. */
+async function nextPart(parts: Parts): Promise<Multipart | undefined> {
+  try {
+    const next = await parts.next();
+    return next.done ? undefined : next.value;
+  } catch (err) {
+    if (err instanceof ApiError || (err as { statusCode?: number }).statusCode) throw err;
+    throw new ApiError(CODE.refused, '请求格式错误');
+  }
+}
+
+const wrongFilePart = () => new ApiError(CODE.refused, '参数错误：图片字段应为 image，且只能有一张');
+
+/**
+ * Reads the multipart form up to its file part: the text fields before it are
+ * the signed ones, and the API's hook checks them before a byte of the file is
+ * read. The file part waits for the handler.
+ */
 async function receivePicture(req: FastifyRequest): Promise<FieldMap> {
   if (!req.isMultipart()) throw new ApiError(CODE.refused, '请以 multipart 表单上传图片');
   const fields: FieldMap = {};
-  for await (const part of req.parts()) {
+  const parts = req.parts()[Symbol.asyncIterator]();
+  for (let part = await nextPart(parts); part; part = await nextPart(parts)) {
     if (part.type === 'file') {
-      if (part.fieldname !== 'image' || pictures.has(req)) {
-        part.file.resume();
-        throw new ApiError(CODE.refused, '参数错误：图片字段应为 image，且只能有一张');
+      // Kept even when refused below, so that its bytes are drained.
+      pendingPictures.set(req, { part, rest: parts });
+      if (part.fieldname !== 'image') throw wrongFilePart();
+      if (Object.keys(fields).length === 0) {
+        throw new ApiError(CODE.refused, '参数错误：签名字段应在图片之前');
       }
-      try {
-        pictures.set(req, await part.toBuffer());
-      } catch (err) {
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          throw new ApiError(CODE.tooLarge, '图片不能超过 5 MB');
-        }
-        throw err;
-      }
-    } else {
-      if (typeof part.value !== 'string' || Object.prototype.hasOwnProperty.call(fields, part.fieldname)) {
-        throw new ApiError(CODE.refused, `参数错误：${part.fieldname} 格式不正确`);
-      }
-      fields[part.fieldname] = part.value;
+      return fields;
     }
+    if (typeof part.value !== 'string' || Object.prototype.hasOwnProperty.call(fields, part.fieldname)) {
+      throw new ApiError(CODE.refused, `参数错误：${part.fieldname} 格式不正确`);
+    }
+    fields[part.fieldname] = part.value;
   }
   return fields;
+}
+
+/** Reads the waiting file part; nothing may follow it. */
+async function readPicture(req: FastifyRequest): Promise<Buffer | undefined> {
+  const pending = pendingPictures.get(req);
+  if (!pending) return undefined;
+  let image: Buffer;
+  try {
+    image = await pending.part.toBuffer();
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new ApiError(CODE.tooLarge, '图片不能超过 5 MB');
+    }
+    throw err;
+  }
+  let after: Multipart | undefined;
+  try {
+    after = await nextPart(pending.rest);
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_FILES_LIMIT') throw wrongFilePart();
+    throw err;
+  }
+  if (after) {
+    if (after.type === 'file') after.file.resume();
+    throw after.type === 'file'
+      ? wrongFilePart()
+      : new ApiError(CODE.refused, '参数错误：图片之后不能再有字段');
+  }
+  return image;
+}
+
+/**
+ * Lets at most `n` tasks run at once; the others wait for a turn in the order
+ * they came.
+ */
+export function atMostAtOnce(n: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async function run<T>(task: () => Promise<T>): Promise<T> {
+    if (running >= n) await new Promise<void>((resolve) => waiting.push(resolve));
+    else running++;
+    try {
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  };
 }
 
 /** The upload endpoint; only its routes take multipart bodies. */
@@ -70,15 +138,29 @@ export async function uploadRoutes(api: FastifyInstance): Promise<void> {
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 24 },
   });
   const uploadDir = resolve(api.settings.uploadDir);
+  const reading = atMostAtOnce(api.settings.connectionLimits.uploadsAtOnce);
+
+  // A refused upload's file is not read: its bytes are let through unkept, so the request can end.
+  api.addHook('onError', async (req) => {
+    const pending = pendingPictures.get(req);
+    if (pending && !pending.part.file.readableEnded) pending.part.file.resume();
+  });
 
   endpoint(api, 'ImageUpload', {
     changesData: true,
     receive: receivePicture,
     async handler(call) {
-      const image = pictures.get(call.req);
+      const image = await reading(() => readPicture(call.req));
       if (!image || image.length === 0) throw new ApiError(CODE.refused, '参数错误：缺少 image');
       const ext = pictureFormat(image);
       if (!ext) throw new ApiError(CODE.refused, '只能上传 PNG、JPEG、GIF 或 WebP 图片');
+      const size = declaredSize(image, ext);
+      if (size && (size.width > PICTURE_MAX_SIDE || size.height > PICTURE_MAX_SIDE)) {
+        throw new ApiError(CODE.refused, `图片尺寸过大，长和宽都不能超过 ${PICTURE_MAX_SIDE} 像素`);
+      }
+      if (size && size.width * size.height > PICTURE_MAX_PIXELS) {
+        throw new ApiError(CODE.refused, '图片尺寸过大，不能超过 4000 万像素');
+      }
       const name = `${randomHex(16)}.${ext}`;
       mkdirSync(uploadDir, { recursive: true });
       await writeFile(join(uploadDir, name), image, { flag: 'wx' });

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import { describe, expect, it, vi } from 'vitest';
 import { paintPng } from '../../server/pictures';
+import { atMostAtOnce } from '../../server/routes/upload';
 import { as, sign, useServerWithVerifiedDoctor } from '../support/server';
 
 const env = useServerWithVerifiedDoctor();
@@ -105,5 +107,199 @@ describe('picture upload', () => {
     ]) {
       expect((await fetch(env.server.origin + path)).status).toBe(404);
     }
+  });
+});
+
+/** A PNG whose header declares `width` × `height` (the pixels that follow are a 4 × 4 picture's). */
+function pngDeclaring(width: number, height: number): Buffer {
+  const b = Buffer.from(png);
+  b.writeUInt32BE(width, 16);
+  b.writeUInt32BE(height, 20);
+  return b;
+}
+
+const jpegDeclaring = (width: number, height: number) =>
+  Buffer.from([
+    ...[0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x4a, 0x46], // start, a short APP0
+    ...[
+      0xff,
+      0xc0,
+      0x00,
+      0x0b,
+      0x08,
+      height >> 8,
+      height & 255,
+      width >> 8,
+      width & 255,
+      0x01,
+      0x01,
+      0x11,
+      0x00,
+    ],
+    ...[0xff, 0xd9],
+  ]);
+
+const gifDeclaring = (width: number, height: number) => {
+  const b = Buffer.from(gif);
+  b.writeUInt16LE(width, 6);
+  b.writeUInt16LE(height, 8);
+  return b;
+};
+
+const webpCanvas = (width: number, height: number) => {
+  const b = Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.from([22, 0, 0, 0]),
+    Buffer.from('WEBPVP8X'),
+    Buffer.alloc(14),
+  ]);
+  b.writeUInt32LE(10, 16);
+  b.writeUIntLE(width - 1, 24, 3);
+  b.writeUIntLE(height - 1, 27, 3);
+  return b;
+};
+
+describe('declared picture size', () => {
+  const TOO_WIDE = '图片尺寸过大，长和宽都不能超过 8000 像素';
+  const TOO_MANY = '图片尺寸过大，不能超过 4000 万像素';
+
+  it.each([
+    ['a PNG 8001 px wide', pngDeclaring(8001, 1), TOO_WIDE],
+    ['a PNG 8001 px high', pngDeclaring(10, 8001), TOO_WIDE],
+    ['a PNG of 7000 × 6000 (42 million pixels)', pngDeclaring(7000, 6000), TOO_MANY],
+    ['a JPEG 9000 px high', jpegDeclaring(100, 9000), TOO_WIDE],
+    ['a GIF 65535 px wide', gifDeclaring(65535, 1), TOO_WIDE],
+    ['a WebP canvas of 7999 × 7999', webpCanvas(7999, 7999), TOO_MANY],
+  ])('refuses %s and stores nothing', async (_label, bytes, msg) => {
+    const before = stored().length;
+    expect(await upload(bytes)).toMatchObject({ code: 1, msg });
+    expect(stored()).toHaveLength(before);
+  });
+
+  it.each([
+    ['a PNG of 8000 × 5000 (exactly 40 million pixels)', pngDeclaring(8000, 5000)],
+    ['a JPEG of 4000 × 3000', jpegDeclaring(4000, 3000)],
+    ['a WebP of 8000 × 10', webpCanvas(8000, 10)],
+  ])('takes %s', async (_label, bytes) => {
+    expect((await upload(bytes)).code).toBe(0);
+  });
+});
+
+describe('the upload form', () => {
+  /** A multipart body written by hand, for orders of parts the browser's form would not send. */
+  function form(parts: ({ name: string; value: string } | { file: Buffer })[], boundary = 'xYzBoundary') {
+    const chunks: Buffer[] = [];
+    for (const p of parts) {
+      chunks.push(Buffer.from(`--${boundary}\r\n`));
+      if ('file' in p) {
+        chunks.push(
+          Buffer.from(
+            'Content-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n',
+          ),
+          p.file,
+          Buffer.from('\r\n'),
+        );
+      } else {
+        chunks.push(Buffer.from(`Content-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`));
+      }
+    }
+    chunks.push(Buffer.from(`--${boundary}--\r\n`));
+    return Buffer.concat(chunks);
+  }
+  const fieldsOf = (f: Record<string, string>) => Object.entries(f).map(([name, value]) => ({ name, value }));
+  const post = async (body: Buffer, type = 'multipart/form-data; boundary=xYzBoundary') => {
+    const res = await fetch(`${env.server.origin}//api/ImageUpload`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body: new Uint8Array(body),
+    });
+    return (await res.json()) as { code: number; msg: string };
+  };
+
+  it.each([
+    [
+      'the picture before the signed fields',
+      () => form([{ file: png }, ...fieldsOf(sign(as(env.doctor)))]),
+      '参数错误：签名字段应在图片之前',
+    ],
+    [
+      'a field after the picture',
+      () => form([...fieldsOf(sign(as(env.doctor))), { file: png }, { name: 'x', value: '1' }]),
+      '参数错误：图片之后不能再有字段',
+    ],
+    [
+      'a second picture',
+      () => form([...fieldsOf(sign(as(env.doctor))), { file: png }, { file: png }]),
+      '参数错误：图片字段应为 image，且只能有一张',
+    ],
+  ])('refuses %s and stores nothing', async (_label, body, msg) => {
+    const before = stored().length;
+    expect(await post(body())).toMatchObject({ code: 1, msg });
+    expect(stored()).toHaveLength(before);
+  });
+
+  it('answers a multipart request without a boundary as bad input', async () => {
+    expect(await post(Buffer.from('abc'), 'multipart/form-data')).toMatchObject({
+      code: 1,
+      msg: '请求格式错误',
+    });
+  });
+
+  it('refuses a wrong signature before the picture has arrived', async () => {
+    // The fields and the first bytes of the picture are sent; the rest never comes.
+    const head = form([...fieldsOf({ ...sign(as(env.doctor)), doctor_id: '2' })]).subarray(
+      0,
+      -'--xYzBoundary--\r\n'.length,
+    );
+    const reply = await new Promise<{ code: number; msg: string }>((resolve, reject) => {
+      const { port } = new URL(env.server.origin);
+      const req = request(
+        {
+          port: Number(port),
+          host: '127.0.0.1',
+          method: 'POST',
+          path: '//api/ImageUpload',
+          headers: {
+            'content-type': 'multipart/form-data; boundary=xYzBoundary',
+            'content-length': 5_000_000,
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => {
+            req.destroy();
+            resolve(JSON.parse(text));
+          });
+        },
+      );
+      req.on('error', reject);
+      req.write(head);
+      req.write('--xYzBoundary\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n');
+      req.write(png);
+    });
+    expect(reply).toMatchObject({ code: 2, msg: '签名错误' });
+  });
+});
+
+describe('uploads read at once', () => {
+  it('start in turn beyond the limit, and each waiting one runs when a running one ends', async () => {
+    const run = atMostAtOnce(2);
+    const started: number[] = [];
+    const finish: (() => void)[] = [];
+    const task = (i: number) => () =>
+      new Promise<number>((resolve) => {
+        started.push(i);
+        finish[i] = () => resolve(i);
+      });
+    const all = [0, 1, 2, 3].map((i) => run(task(i)));
+    await vi.waitFor(() => expect(started).toEqual([0, 1]));
+    finish[1]();
+    await vi.waitFor(() => expect(started).toEqual([0, 1, 2]));
+    finish[0]();
+    await vi.waitFor(() => expect(started).toEqual([0, 1, 2, 3]));
+    finish[2]();
+    finish[3]();
+    expect(await Promise.all(all)).toEqual([0, 1, 2, 3]);
   });
 });
