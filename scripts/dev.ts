@@ -7,16 +7,19 @@ import { resolve } from 'node:path';
 import { createServer } from 'vite';
 import { buildServer } from '../server/app';
 import { readSettings } from '../server/settings';
+import { startOrExit } from '../server/storage';
 import { stopWithParent } from './lifecycle';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const settings = readSettings();
-const api = await buildServer({
-  ...settings,
-  dbFile: resolve(ROOT, settings.dbFile),
-  uploadDir: resolve(ROOT, settings.uploadDir),
-  logger: true,
-});
+const api = await startOrExit(() =>
+  buildServer({
+    ...settings,
+    dbFile: resolve(ROOT, settings.dbFile),
+    uploadDir: resolve(ROOT, settings.uploadDir),
+    logger: true,
+  }),
+);
 await api.listen({ port: settings.port, host: settings.host });
 const target = `http://${settings.host}:${settings.port}`;
 

@@ -8,6 +8,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../server/app';
 import { readSettings } from '../server/settings';
+import { startOrExit } from '../server/storage';
 import { stopWithParent } from './lifecycle';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -49,13 +50,15 @@ if (clientIsStale()) {
 }
 
 const settings = readSettings();
-const app = await buildServer({
-  ...settings,
-  dbFile: resolve(ROOT, settings.dbFile),
-  uploadDir: resolve(ROOT, settings.uploadDir),
-  clientDir: DIST,
-  logger: true,
-});
+const app = await startOrExit(() =>
+  buildServer({
+    ...settings,
+    dbFile: resolve(ROOT, settings.dbFile),
+    uploadDir: resolve(ROOT, settings.uploadDir),
+    clientDir: DIST,
+    logger: true,
+  }),
+);
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (err) {

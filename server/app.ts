@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { DEFAULT_APP_KEY } from '../src/shared/settingsDefaults';
 import { openDatabase, type DB } from './db';
+import { checkUploadFolder } from './storage';
 import {
   DEFAULT_CONNECTION_LIMITS,
   DEFAULT_GUESS_LIMITS,
@@ -85,6 +86,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     guessLimits: { ...DEFAULT_GUESS_LIMITS, ...opts.guessLimits },
     connectionLimits: { ...DEFAULT_CONNECTION_LIMITS, ...opts.connectionLimits },
   };
+  checkUploadFolder(settings.uploadDir);
   const db = openDatabase(opts.dbFile);
 
   const { requestTimeoutMs, headersTimeoutMs } = settings.connectionLimits;

@@ -1,27 +1,40 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, type Migration } from './migrations';
 import { seed } from './seed';
+import { checkDatabasePath, databaseFault, StartupError } from './storage';
 
 export type DB = Database.Database;
 
 /**
  * Opens the database file and brings it to the current schema. A missing file
  * is created (its folder too) and seeded with the demo data; an existing one
- * keeps its data and gains what later versions added.
+ * keeps its data and gains what later versions added. A path that cannot serve
+ * as a writable SQLite database is refused with a `StartupError` naming it.
  */
 export function openDatabase(file: string, migrations: readonly Migration[] = MIGRATIONS): DB {
-  if (file !== ':memory:' && !existsSync(file)) mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  checkDatabasePath(file);
+  let db: DB;
+  try {
+    db = new Database(file);
+  } catch (err) {
+    throw databaseFault(file, err);
+  }
   try {
     db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is answered: an acknowledged
+    // withdrawal survives a power loss. (WAL with NORMAL could lose the last
+    // commits; FULL costs about 2 ms a write here, reads nothing.)
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db, migrations);
+    // A file SQLite could only open for reading fails here rather than at the
+    // first write: the version is written again, unchanged.
+    db.pragma(`user_version = ${Number(db.pragma('user_version', { simple: true }))}`);
   } catch (err) {
     db.close();
-    throw err;
+    if (err instanceof StartupError) throw err;
+    throw databaseFault(file, err);
   }
   return db;
 }
@@ -39,7 +52,8 @@ export function migrate(db: DB, migrations: readonly Migration[]): void {
   const latest = migrations[migrations.length - 1].version;
   const recorded = db.pragma('user_version', { simple: true }) as number;
   if (recorded > latest) {
-    throw new Error(
+    throw new StartupError(
+      db.name,
       `the database file is of a newer server (schema version ${recorded}; this one knows up to ${latest})`,
     );
   }

@@ -2,10 +2,11 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { readSettings } from './settings';
+import { startOrExit } from './storage';
 
 const settings = readSettings();
 const clientDir = process.env.CLIENT_DIR ? resolve(process.env.CLIENT_DIR) : undefined;
-const app = await buildServer({ ...settings, clientDir, logger: true });
+const app = await startOrExit(() => buildServer({ ...settings, clientDir, logger: true }));
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (err) {
