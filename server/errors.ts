@@ -1,7 +1,6 @@
 // Refusals of the doctor API. Every refusal reaches the client as an envelope
 // with HTTP 200, a code other than 0 and a message meant for the doctor.
 import type { FastifyError, FastifyRequest } from 'fastify';
-import { loggedRequest } from './logging';
 
 export const CODE = {
   ok: 0,
@@ -64,6 +63,8 @@ export function refusalOf(
   }
   if (status === 415) return { status, body: envelope(CODE.unsupported, '不支持的请求格式') };
   if (status >= 400 && status < 500) return { status, body: envelope(CODE.refused, '请求格式错误') };
-  req.log.error({ req: loggedRequest(req), err: { message: err.message, code: err.code } }, 'request failed');
+  // The request itself: the logger's serializer reduces it to method and path
+  // (a record already reduced would be reduced again, to nothing).
+  req.log.error({ req, err: { message: err.message, code: err.code } }, 'request failed');
   return { status, body: envelope(CODE.internal, '服务器繁忙，请稍后再试') };
 }

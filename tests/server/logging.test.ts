@@ -59,3 +59,15 @@ it('logs requests and sent codes without secrets', async () => {
   // the SMS code, but not as part of a longer number such as a time
   expect(log).not.toMatch(new RegExp(`(^|\\D)${DEFAULT_SMS_CODE}(\\D|$)`));
 });
+
+it('logs a server fault with the method and path of the request, and nothing of its fields', async () => {
+  lines.length = 0;
+  // A table gone from under the server: the feedback cannot be stored.
+  server.db.exec('DROP TABLE feedback');
+  const reply = await server.call('PostFeedback', { content: 'Feedback_Text_7' });
+  expect(reply).toMatchObject({ code: 500, msg: '服务器繁忙，请稍后再试' });
+  const entries = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+  const fault = entries.find((e) => e.msg === 'request failed');
+  expect(fault).toMatchObject({ level: 50, req: { method: 'POST', path: '/doctor/api/PostFeedback' } });
+  expect(JSON.stringify(fault)).not.toContain('Feedback_Text_7');
+});
