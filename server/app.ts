@@ -113,6 +113,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     db.close();
   });
+  // No reply is ever read as another type than it says (a stored text as a script, say).
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
 
   // The shell's web view page lives on another origin than the API. No cookies
   // are used: requests authenticate by signed token fields, so any origin may call.
@@ -147,7 +152,19 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(pictureFiles);
 
   if (opts.clientDir && existsSync(opts.clientDir)) {
-    await app.register(fastifyStatic, { root: resolve(opts.clientDir), prefix: '/', index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: resolve(opts.clientDir),
+      prefix: '/',
+      index: 'index.html',
+      // The client's pages are framed by no other page (a meta tag cannot say so; its
+      // own Content-Security-Policy is in the built start page).
+      setHeaders(res, path) {
+        if (path.endsWith('.html')) {
+          res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+          res.setHeader('X-Frame-Options', 'DENY');
+        }
+      },
+    });
   }
 
   return app;

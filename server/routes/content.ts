@@ -1,7 +1,37 @@
 // The content server: ready-made HTML documents by type number, "/content/?type=N".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import sanitizeHtml from 'sanitize-html';
 import { checkSignature, fieldMap } from '../api/signature';
 import { ApiError } from '../errors';
+
+/**
+ * The pages run nothing and are framed by nobody. The client fetches them as
+ * text and shows their body in its own screens, but a page opened directly on
+ * this origin must not run a script that was stored in it.
+ */
+export const CONTENT_PAGE_POLICY = [
+  "default-src 'none'",
+  "script-src 'none'",
+  "style-src 'unsafe-inline'",
+  'img-src http: https: data:',
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/**
+ * A stored page body with only document markup left: headings, paragraphs,
+ * lists, tables, emphasis, links (http, https, mailto, tel) and pictures; no
+ * script, style, frame, form or event handler.
+ */
+export function sanitizeContent(html: string): string {
+  return sanitizeHtml(html, {
+    allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img'],
+    allowedAttributes: { a: ['href', 'title'], img: ['src', 'alt', 'width', 'height'] },
+    allowedSchemes: ['http', 'https', 'mailto', 'tel'],
+    allowedSchemesByTag: { img: ['http', 'https', 'data'] },
+  });
+}
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -32,7 +62,10 @@ export async function contentPages(app: FastifyInstance): Promise<void> {
   const byType = db.prepare('SELECT title, body FROM content_pages WHERE type = ?');
 
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
-    reply.type('text/html; charset=utf-8');
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', CONTENT_PAGE_POLICY)
+      .header('X-Frame-Options', 'DENY');
     const query = fieldMap(req.query);
     // GET carries every field in the query; POST signs its body, the type rides in the address.
     const signed = req.method === 'GET' ? query : fieldMap(req.body);
@@ -51,7 +84,7 @@ export async function contentPages(app: FastifyInstance): Promise<void> {
         page('页面不存在', '<h2>页面不存在</h2><p>您要查看的页面不存在或已下线，请返回上一页。</p>'),
       );
     }
-    return reply.send(page(row.title, row.body));
+    return reply.send(page(row.title, sanitizeContent(row.body)));
   };
 
   for (const url of ['/content', '/content/']) {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_TYPES } from '../../src/shared/api/account';
+import { CONTENT_PAGES } from '../../server/contentPages';
 import { FORM, sign, startReferenceServer, type TestServer } from '../support/server';
 
 let server: TestServer;
@@ -57,6 +58,50 @@ describe('content pages', () => {
     const res = await fetch(`${server.origin}/content/?type=22`, { method: 'POST' });
     expect(res.status).toBe(403);
     expect(await res.text()).not.toContain('用户协议</h2>');
+  });
+});
+
+describe('content pages as documents', () => {
+  it('serve every seeded page body as stored: cleaning leaves document markup alone', async () => {
+    for (const { type, body } of CONTENT_PAGES) expect(await (await page(type)).text()).toContain(body);
+  });
+
+  it('drop scripts, event handlers, frames, forms and script links stored in a page', async () => {
+    server.db
+      .prepare('INSERT INTO content_pages (type, title, body) VALUES (?, ?, ?)')
+      .run(
+        98,
+        '测试页面',
+        '<p onclick="steal()">正文<script>alert(1)</script></p><img src="x.png" onerror="steal()">' +
+          '<a href="javascript:steal()">链接</a><iframe src="http://evil.example/"></iframe>' +
+          '<form action="http://evil.example/"><input name="p"></form><style>body{display:none}</style>' +
+          '<a href="http://www.example.cn/">官网</a>',
+      );
+    const html = await (await page(98)).text();
+    expect(html).toContain('<p>正文</p>');
+    expect(html).toContain('<a href="http://www.example.cn/">官网</a>');
+    expect(html).toContain('<a>链接</a>');
+    for (const gone of [
+      'script',
+      'onclick',
+      'onerror',
+      'javascript:',
+      'iframe',
+      '<form',
+      '<input',
+      '<style',
+    ]) {
+      expect(html).not.toContain(gone);
+    }
+  });
+
+  it('come with a policy that runs no script and allows no framing', async () => {
+    const res = await page(22);
+    const policy = res.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("script-src 'none'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("default-src 'none'");
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
   });
 });
 
