@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { INVITE_CODE_BASE } from '../../src/shared/api/notices';
 import { endpoint } from '../api/endpoint';
 import { text } from '../api/fields';
-import { SESSION_DAYS } from '../api/signature';
+import { SESSION_DAYS, type FieldMap } from '../api/signature';
 import { refuse } from '../errors';
 import type { DB } from '../db';
 import { authRecord, findDoctorByPhone } from '../doctors';
@@ -296,6 +296,20 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       );
       call.msg = '登录成功';
       return authRecord(row, token, call.origin);
+    },
+  });
+
+  endpoint(api, 'Logout', {
+    changesData: true,
+    handler(call) {
+      // The hook has checked the pair; only this device's session ends.
+      const { token } = call.req.body as FieldMap;
+      db.prepare('DELETE FROM sessions WHERE token_hash = ? AND doctor_id = ?').run(
+        tokenHash(token),
+        call.doctorId,
+      );
+      call.msg = '已退出登录';
+      return {};
     },
   });
 }

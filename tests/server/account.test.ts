@@ -227,3 +227,26 @@ describe('login', () => {
     expect(info.data).toMatchObject({ verify_status: status, verify_message: message });
   });
 });
+
+describe('sign-out', () => {
+  it('ends the session of the token sent: it is refused afterwards, the other device stays signed in', async () => {
+    const phone = DEMO_DOCTORS.verified;
+    const here = await server.login(phone);
+    const there = await server.login(phone);
+    expect(await server.call('Logout', as(here))).toMatchObject({ code: 0, msg: '已退出登录' });
+    expect(await server.call('GetDoctorInfo', as(here))).toMatchObject({
+      code: 4,
+      msg: '登录已失效，请重新登录',
+    });
+    expect((await server.call('Logout', as(here))).code).toBe(4);
+    expect((await server.call('GetDoctorInfo', as(there))).code).toBe(0);
+  });
+
+  it('refuses a token with another doctor’s id and ends no session', async () => {
+    const mine = await server.login(DEMO_DOCTORS.underReview);
+    const other = await server.login(DEMO_DOCTORS.rejected);
+    expect((await server.call('Logout', { token: mine.token, doctor_id: other.doctor_id })).code).toBe(4);
+    expect((await server.call('GetDoctorInfo', as(mine))).code).toBe(0);
+    expect((await server.call('GetDoctorInfo', as(other))).code).toBe(0);
+  });
+});

@@ -100,7 +100,7 @@ const identification = {
   id_card_url: 'http://127.0.0.1/media/doc-1.png',
 };
 
-// In the order they run: the account flow first, the verification submission last.
+// In the order they run: the account flow first, the verification submission and the sign-out last.
 const CASES: { [N in Checked]: Case<N> } = {
   GetRegisterCode: { fields: (e) => ({ phone: e.phone }), shape: none },
   Register: {
@@ -330,6 +330,8 @@ const CASES: { [N in Checked]: Case<N> } = {
     }),
     shape: none,
   },
+  // Last: it ends the session the cases above use.
+  Logout: { fields: (e) => as(e.doctor), shape: none },
 };
 
 let server: TestServer;

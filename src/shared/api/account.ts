@@ -1,6 +1,6 @@
 // The account area of the doctor API: sign-in, registration, password reset,
 // and the content server's pages.
-import { get, type Endpoint, type NoData } from './endpoint';
+import { get, post, SIGNED_IN, type Endpoint, type NoData } from './endpoint';
 
 /** The `data` of a successful `Login`, stored whole under `VL_Auth`. */
 export interface AuthRecord {
@@ -30,6 +30,9 @@ export const accountApi = {
   ),
   GetSetPasswordCode: get<{ phone: string }>('/doctor/api/GetSetPasswordCode'),
   SetPassword: get<{ phone: string; code: string; password: string }>('/doctor/api/SetPassword'),
+  // Sent by the sign-out, which does not wait for it: ends the session of the
+  // sign-in pair sent (the other devices stay signed in).
+  Logout: post('/doctor/api/Logout', SIGNED_IN),
 
   // The content page: the client posts to `settings.contentUrl + '?type=' + type`
   // (a whole address) with the signing fields only; on the reference server that
