@@ -205,6 +205,19 @@ function fileNameOf(source: string): string {
   return name || 'image.png';
 }
 
+let lastSigningTime = 0;
+
+/**
+ * The `ts` of a signing: the clock's milliseconds, and always later than the
+ * last signing's. The server carries out a data-changing request once per
+ * signature, so two requests with the same fields in one millisecond must not
+ * be one signature.
+ */
+function signingTime(): number {
+  lastSigningTime = Math.max(Date.now(), lastSigningTime + 1);
+  return lastSigningTime;
+}
+
 // ---------------------------------------------------------------------------
 
 /** `get` and `post`: path, fields, and the three callbacks with the six reply values. */
@@ -338,7 +351,7 @@ export const httpRequest = {
 
   /** Signs `record` in place (`ts`, `app_version`, `platform`, `sign`) and returns it. */
   getPostParam<T extends Fields>(record: T): T {
-    return signFields(record, APP.app_key, Date.now(), APP);
+    return signFields(record, APP.app_key, signingTime(), APP);
   },
 
   getBaseUrl(): string {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { sign } from '../support/server';
 import { expectProblems, idle, newPhonePage, tooSmall, useAppAndBrowser } from './harness';
 
 const SHOTS = process.env.SHOTS_DIR;
@@ -310,6 +311,12 @@ describe('settings and sign-out', () => {
       expect(await storedKeys(page)).toContain('VL_Auth_secret');
       await page.evaluate(() => localStorage.setItem('VL_Room', '"1,2"'));
 
+      const signedIn = await page.evaluate(() => ({
+        doctor_id: (JSON.parse(localStorage.getItem('VL_Auth') ?? '{}') as { doctor_id: number }).doctor_id,
+        token: (JSON.parse(localStorage.getItem('VL_Auth_secret') ?? '{}') as { token: string }).token,
+      }));
+      expect(signedIn.token).toMatch(/^[0-9a-f]{64}$/);
+
       await openSettings(page);
       signingOut = true;
       await button(page, '退出当前账号').click();
@@ -318,7 +325,15 @@ describe('settings and sign-out', () => {
       await idle(page);
       signingOut = false;
       expect(await storedKeys(page)).toEqual([]);
-      expect(apiAfterSignOut).toEqual([]);
+      // One request, which nothing waits for: the session's end.
+      expect(apiAfterSignOut.map((url) => new URL(url).pathname)).toEqual(['//doctor/api/Logout']);
+      // The token the signed-out doctor held is refused from now on.
+      const withOldToken = async () => {
+        const query = new URLSearchParams(sign(signedIn));
+        const res = await fetch(`${e2e.app.origin}//doctor/api/GetDoctorInfo?${query}`);
+        return ((await res.json()) as { code: number }).code;
+      };
+      await expect.poll(withOldToken).toBe(4);
 
       // Going back from the login screen never returns into the signed-out doctor's screens,
       // and the login screen below keeps nothing of what that doctor typed.

@@ -53,14 +53,19 @@ export interface TestServer {
 let lastTs = 0;
 
 /**
- * The fields signed with the development key, as texts. Each signing takes a
- * later `ts` than the last, even within one millisecond or on a clock that
- * stands still, as two requests of the client are two signings: the server
- * refuses a data-changing request whose signature it has already accepted.
+ * A `ts` later than the last one handed out, even within one millisecond or on
+ * a clock that stands still, as two requests of the client are two signings:
+ * the server refuses a data-changing request whose signature it has already
+ * carried out.
  */
-export function sign(fields: SignRecord, nowMs = Date.now()): Record<string, string> {
+export function signingTime(nowMs = Date.now()): number {
   lastTs = Math.max(nowMs, lastTs + 1);
-  const signed = signFields({ ...fields }, KEY, lastTs);
+  return lastTs;
+}
+
+/** The fields signed with the development key, as texts, at `signingTime(nowMs)`. */
+export function sign(fields: SignRecord, nowMs = Date.now()): Record<string, string> {
+  const signed = signFields({ ...fields }, KEY, signingTime(nowMs));
   return Object.fromEntries(Object.entries(signed).map(([k, v]) => [k, String(v)]));
 }
 

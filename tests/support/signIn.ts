@@ -4,13 +4,14 @@ import { signFields } from '@/shared/sign';
 import type { AuthRecord } from '@/shared/api/account';
 import type { ResponseEnvelope } from '@/shared/api/endpoint';
 import { DEMO_DOCTORS, DEMO_PASSWORD } from '../../server/seed';
+import { signingTime } from './server';
 
 /**
  * Signs a demo doctor in through the real `Login` endpoint, independently of the
  * request layer, and stores the sign-in record as the login screen does.
  */
 export async function signIn(phone: string, password = DEMO_PASSWORD): Promise<AuthRecord> {
-  const fields = signFields({ phone, password }, APP.app_key, Date.now());
+  const fields = signFields({ phone, password }, APP.app_key, signingTime());
   const query = new URLSearchParams(
     Object.entries(fields).map(([k, v]) => [k, String(v)] as [string, string]),
   ).toString();

@@ -194,7 +194,12 @@ describe('registration and password reset against the server', () => {
     await vi.waitFor(() => expect(sent.every((s) => s.ended)).toBe(true));
     expect(sent.map((s) => s.path)).toEqual(Array(3).fill('/doctor/api/GetSetPasswordCode'));
     expect(sent.map((s) => s.fields)).toEqual(Array(3).fill({ phone: DOCTORS.underReview }));
-    expect(sent.map((s) => (s.reply as ResponseEnvelope).code)).toEqual([0, 0, 0]);
+    // The server sends one code a minute: the taps after the first are refused, in words.
+    expect(sent.map((s) => (s.reply as ResponseEnvelope).msg)).toEqual([
+      '验证码已发送',
+      '获取验证码过于频繁，请60秒后再试',
+      '获取验证码过于频繁，请60秒后再试',
+    ]);
     expect(ctrl.state).not.toHaveProperty('invitationCodeState');
   });
 

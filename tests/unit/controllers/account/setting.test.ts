@@ -5,14 +5,16 @@ import { navigator } from '@/framework/navigator';
 import { Storage } from '@/utils/Storage';
 import { SECRET_STORE_KEY } from '@/utils/secureStore';
 import { httpRequest } from '@/utils/httpRequest';
+import { API } from '@/shared/api/catalogue';
 import { useTestServer } from '../../../support/client';
 import { DOCTORS, signIn } from '../../../support/signIn';
-import { newScreen } from '../../../support/page';
+import { takeConsole } from '../../../support/console';
+import { newScreen, toasts } from '../../../support/page';
 
 const im = vi.hoisted(() => ({ module: undefined as undefined | { logout: (...args: unknown[]) => void } }));
 vi.mock('@/plugins/vlhuanxin', () => ({ imModule: () => im.module }));
 
-useTestServer();
+const env = useTestServer();
 beforeEach(() => {
   im.module = undefined;
 });
@@ -90,7 +92,56 @@ describe('sign-out', () => {
       ...(withIm ? ['logout'] : []),
     ]);
     if (withIm) expect(logout).toHaveBeenCalledWith();
-    for (const spy of [...requests, fetchSpy]) expect(spy).not.toHaveBeenCalled();
+    // One request: the session's end, with the sign-in pair read before the store was emptied.
+    const [get, post, ...signedIn] = requests;
+    for (const spy of [get, ...signedIn]) expect(spy).not.toHaveBeenCalled();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post.mock.calls[0].slice(0, 2)).toEqual([
+      API.Logout.path,
+      expect.objectContaining({ token: auth.token, doctor_id: auth.doctor_id }),
+    ]);
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends the session on the server: the old token is refused afterwards', async () => {
+    const auth = await signIn(DOCTORS.verified);
+    vi.spyOn(navigator, 'back').mockImplementation(() => undefined);
+    vi.spyOn(navigator, 'discardTabs').mockImplementation(() => undefined);
+    const goUrl = vi.spyOn(navigator, 'goUrl').mockResolvedValue();
+    settingCtrl(newScreen('tab.setting').context).comfirm();
+    const oldToken = () => env.server.call('GetDoctorInfo', { token: auth.token, doctor_id: auth.doctor_id });
+    await vi.waitFor(async () => expect((await oldToken()).code).toBe(4));
+    await vi.waitFor(() => expect(goUrl).toHaveBeenCalledWith('#/login'));
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the server is not reached',
+      () => vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline')),
+      [],
+    ],
+    [
+      'the request cannot even be sent',
+      () =>
+        vi.spyOn(httpRequest, 'post').mockImplementation(() => {
+          throw new Error('no request layer');
+        }),
+      ['sign-out: the session could not be ended no request layer'],
+    ],
+  ])('signs out all the same when %s', async (_label, breakIt, logged) => {
+    await signIn(DOCTORS.verified);
+    const failing = breakIt();
+    vi.spyOn(navigator, 'back').mockImplementation(() => undefined);
+    vi.spyOn(navigator, 'discardTabs').mockImplementation(() => undefined);
+    const goUrl = vi.spyOn(navigator, 'goUrl').mockResolvedValue();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    settingCtrl(newScreen('tab.setting').context).comfirm();
+    expect(vlKeys()).toEqual([]);
+    vi.advanceTimersByTime(100);
+    expect(goUrl).toHaveBeenCalledWith('#/login');
+    expect(failing).toHaveBeenCalled();
+    expect(takeConsole()).toEqual(logged);
   });
 
   it('a record written by a late reply before the login screen shows is gone as well', () => {
