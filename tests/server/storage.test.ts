@@ -2,7 +2,7 @@
 // The server started as `npm run server` is, as a child process, on storage it
 // cannot use: it ends at once with one line naming the path and the reason.
 import { spawn } from 'node:child_process';
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -10,10 +10,11 @@ import { openDatabase } from '../../server/db';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const TSX = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-// Root may write any file whatever its mode: as root, the server runs as "nobody",
-// to whom the root-owned files below are read-only.
+// Root may write any file whatever its mode. As root the server runs without the
+// capabilities that override file modes, so a file's mode binds it as it binds
+// any owner; it stays the owner of the checkout, wherever that was cloned.
 const AS_ROOT = process.getuid?.() === 0;
-const NOBODY = 65534;
+const MODE_OVERRIDES = '-dac_override,-dac_read_search,-fowner';
 
 let dir: string;
 beforeEach(() => {
@@ -31,10 +32,13 @@ interface Ended {
 /** Runs the server with these paths; resolves when it ends, or (when `listening`) once it listens, then stops it. */
 function runServer(env: { DB_FILE: string; UPLOAD_DIR: string }, opts: { listening?: boolean } = {}) {
   return new Promise<Ended>((done, fail) => {
-    const child = spawn(process.execPath, [TSX, 'server/main.ts'], {
+    const server = [process.execPath, TSX, 'server/main.ts'];
+    const [command, ...args] = AS_ROOT
+      ? ['setpriv', `--inh-caps=${MODE_OVERRIDES}`, `--bounding-set=${MODE_OVERRIDES}`, '--', ...server]
+      : server;
+    const child = spawn(command!, args, {
       cwd: ROOT,
       env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1' },
-      ...(AS_ROOT ? { uid: NOBODY, gid: NOBODY } : {}),
     });
     let stdout = '';
     let stderr = '';
@@ -50,14 +54,12 @@ function runServer(env: { DB_FILE: string; UPLOAD_DIR: string }, opts: { listeni
 
 /** A file or folder the server (as run above) can read but not write. */
 function readOnly(path: string, mode: number): void {
-  if (AS_ROOT) chownSync(path, 0, 0);
-  chmodSync(path, AS_ROOT ? mode | 0o044 : mode);
+  chmodSync(path, mode);
 }
 
 /** A folder the server can write in. */
 function writable(path: string): string {
   mkdirSync(path, { recursive: true });
-  if (AS_ROOT) chownSync(path, NOBODY, NOBODY);
   return path;
 }
 
@@ -90,7 +92,6 @@ describe('starting on storage it cannot use', { timeout: 60_000 }, () => {
     writable(dir);
     const db = join(dir, 'notes.sqlite');
     writeFileSync(db, 'Not a database, but a text of some length. '.repeat(40));
-    if (AS_ROOT) chownSync(db, NOBODY, NOBODY);
     const ended = await runServer({ DB_FILE: db, UPLOAD_DIR: writable(join(dir, 'up')) });
     expectOneLine(ended, db, /is not an SQLite database/);
   });
