@@ -43,6 +43,9 @@ export interface Envelope {
   data: unknown;
 }
 
+/** The refusal of a picture over the upload limit. */
+export const PICTURE_TOO_LARGE = '图片不能超过 5 MB';
+
 export function envelope(code: number, msg: string, data: unknown = {}): Envelope {
   return { code, msg, data };
 }
@@ -58,9 +61,12 @@ export function refusalOf(
 ): { status: number; body: Envelope } {
   if (err instanceof ApiError) return { status: 200, body: envelope(err.code, err.message) };
   const status = err.statusCode ?? 500;
-  if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
-    return { status, body: envelope(CODE.tooLarge, '请求内容过大') };
+  // The picture's own limit may surface from the form reader rather than from
+  // reading the file, depending on which meets it first: the same refusal either way.
+  if (err.code === 'FST_REQ_FILE_TOO_LARGE') {
+    return { status: 200, body: envelope(CODE.tooLarge, PICTURE_TOO_LARGE) };
   }
+  if (status === 413) return { status, body: envelope(CODE.tooLarge, '请求内容过大') };
   if (status === 415) return { status, body: envelope(CODE.unsupported, '不支持的请求格式') };
   if (status >= 400 && status < 500) return { status, body: envelope(CODE.refused, '请求格式错误') };
   // The request itself: the logger's serializer reduces it to method and path

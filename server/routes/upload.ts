@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart, { type Multipart, type MultipartFile } from '@fastify/multipart';
 import { endpoint } from '../api/endpoint';
 import type { FieldMap } from '../api/signature';
-import { ApiError, CODE, envelope } from '../errors';
+import { ApiError, CODE, envelope, PICTURE_TOO_LARGE } from '../errors';
 import { randomHex } from '../security';
 import { seededPicture } from '../pictures';
 import { declaredSize } from '../pictureSize';
@@ -92,7 +92,7 @@ async function readPicture(req: FastifyRequest): Promise<Buffer | undefined> {
     image = await pending.part.toBuffer();
   } catch (err) {
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new ApiError(CODE.tooLarge, '图片不能超过 5 MB');
+      throw new ApiError(CODE.tooLarge, PICTURE_TOO_LARGE);
     }
     throw err;
   }
