@@ -316,6 +316,19 @@ export function seed(db: DB, nowDate = new Date()): void {
       0,
       'avatar-12',
     ],
+    // Slot 3, the last before noon
+    [
+      '林小燕',
+      '女',
+      29,
+      '13655556666',
+      0,
+      '颈肩酸痛两个月，久坐后加重。',
+      photos('photo-3'),
+      2,
+      3,
+      'avatar-11',
+    ],
   ];
   for (const [patient, sex, age, phone, before, desc, ph, dayOffset, slot, avatar] of appointments) {
     appt.run(

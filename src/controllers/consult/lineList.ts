@@ -1,14 +1,13 @@
-import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
+import { appointmentList } from './appointments';
 
-/** The current offline appointments. */
-export function lineListCtrl(_screen: ScreenContext) {
-  const state = reactive({});
+/** The current offline appointments: today's and later ones. */
+export function lineListCtrl(screen: ScreenContext) {
   function openHistory(): void {
     void navigator.go('tab.lineListHistory');
   }
-  return { state, openHistory };
+  return { ...appointmentList(screen, 1), openHistory };
 }
 
 export type LineListCtrl = ReturnType<typeof lineListCtrl>;

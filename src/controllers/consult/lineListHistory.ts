@@ -1,10 +1,9 @@
-import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
+import { appointmentList } from './appointments';
 
 /** The past offline appointments. */
-export function lineListHistoryCtrl(_screen: ScreenContext) {
-  const state = reactive({});
-  return { state };
+export function lineListHistoryCtrl(screen: ScreenContext) {
+  return appointmentList(screen, 0);
 }
 
 export type LineListHistoryCtrl = ReturnType<typeof lineListHistoryCtrl>;

@@ -1,10 +1,9 @@
-import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
+import { chatList } from './chatList';
 
-/** The picture-and-text consultation history. */
+/** The picture-and-text consultation history: no entries yet. */
 export function msgListHistoryCtrl(_screen: ScreenContext) {
-  const state = reactive({});
-  return { state };
+  return chatList();
 }
 
 export type MsgListHistoryCtrl = ReturnType<typeof msgListHistoryCtrl>;

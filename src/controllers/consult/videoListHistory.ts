@@ -1,10 +1,9 @@
-import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
+import { chatList } from './chatList';
 
-/** The video consultation history. */
+/** The video consultation history: no entries yet. */
 export function videoListHistoryCtrl(_screen: ScreenContext) {
-  const state = reactive({});
-  return { state };
+  return chatList();
 }
 
 export type VideoListHistoryCtrl = ReturnType<typeof videoListHistoryCtrl>;
