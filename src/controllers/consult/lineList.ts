@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
-import { appointmentList } from './appointments';
+import { appointmentList } from '@/controllers/helpers/appointmentList';
 
 /** The current offline appointments: today's and later ones. */
 export function lineListCtrl(screen: ScreenContext) {

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/framework/screen';
-import { appointmentList } from './appointments';
+import { appointmentList } from '@/controllers/helpers/appointmentList';
 
 /** The past offline appointments. */
 export function lineListHistoryCtrl(screen: ScreenContext) {

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/framework/screen';
-import { chatList } from './chatList';
+import { chatList } from '@/controllers/helpers/chatList';
 
 /** The picture-and-text consultation history: no entries yet. */
 export function msgListHistoryCtrl(_screen: ScreenContext) {

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
-import { chatList, type ChatRow } from './chatList';
+import { chatList, type ChatRow } from '@/controllers/helpers/chatList';
 
 /** A sample entry of the video list, with a picture among the client's own images. */
 export interface VideoSample {

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/framework/screen';
-import { chatList } from './chatList';
+import { chatList } from '@/controllers/helpers/chatList';
 
 /** The video consultation history: no entries yet. */
 export function videoListHistoryCtrl(_screen: ScreenContext) {
