@@ -9,7 +9,8 @@ import { maskPhone } from '../security';
 import { absoluteUrl } from '../urls';
 import { withOrigin } from './articles';
 
-export const FEEDBACK_MAX = 1000;
+/** The longest feedback taken, in characters. */
+export const FEEDBACK_MAX = 2000;
 
 export async function noticeRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;

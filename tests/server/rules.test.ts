@@ -286,7 +286,7 @@ describe('likes and comments', () => {
 describe('feedback', () => {
   it.each([
     ['an empty text', '', '反馈内容不能为空'],
-    ['1001 characters', '字'.repeat(1001), '反馈内容不能超过 1000 个字'],
+    ['2001 characters', '字'.repeat(2001), '反馈内容不能超过 2000 个字'],
   ])('refuses %s', async (_label, content, msg) => {
     expect(await env.server.call('PostFeedback', { content })).toMatchObject({ code: 1, msg });
   });
