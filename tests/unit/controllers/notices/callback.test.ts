@@ -7,8 +7,9 @@ import { httpRequest } from '@/utils/httpRequest';
 import { isLoaddingShown } from '@/utils/loadding';
 import type { Fields, FinalCallback, ReplyCallback } from '@/utils/requestTypes';
 import { useTestServer } from '../../../support/client';
+import { screenWithOverlayLog } from './overlayLog';
 import { expectConsoleErrors, REFUSED } from '../../../support/console';
-import { newScreen, toasts } from '../../../support/page';
+import { toasts } from '../../../support/page';
 import { DOCTORS, signIn } from '../../../support/signIn';
 
 const env = useTestServer({ overlay: true });
@@ -53,13 +54,7 @@ function recordPosts(): Posted[] {
 const ended = (posts: Posted[]) => vi.waitFor(() => expect(posts.every((p) => p.ended)).toBe(true));
 
 function build() {
-  const handle = newScreen('tab.callback');
-  const overlay: string[][] = [];
-  const emit = handle.context.emit;
-  vi.spyOn(handle.context, 'emit').mockImplementation((event, ...args) => {
-    if (event === 'loadding') overlay.push(args);
-    emit(event, ...args);
-  });
+  const { handle, overlay } = screenWithOverlayLog('tab.callback');
   const ctrl = callbackCtrl(handle.context);
   handle.dispatch('beforeEnter');
   return { handle, ctrl, overlay };

@@ -1,11 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { configureApp } from '@/config';
 import { infoDetailsCtrl } from '@/controllers/notices/infoDetails';
 import { isLoaddingShown } from '@/utils/loadding';
 import { Storage } from '@/utils/Storage';
 import { useTestServer } from '../../../support/client';
+import { screenWithOverlayLog } from './overlayLog';
 import { expectConsoleErrors, REFUSED } from '../../../support/console';
-import { newScreen, showScreen, toasts } from '../../../support/page';
+import { showScreen, toasts } from '../../../support/page';
 import { recordRequests, type Recorded } from '../../../support/requests';
 import { DOCTORS, signIn } from '../../../support/signIn';
 
@@ -24,13 +25,7 @@ function noticeId(doctorId: number, title: string): number {
 }
 
 function build(id: number | string) {
-  const handle = newScreen('tab.infoDetails', { id: String(id) });
-  const overlay: string[][] = [];
-  const emit = handle.context.emit;
-  vi.spyOn(handle.context, 'emit').mockImplementation((event, ...args) => {
-    if (event === 'loadding') overlay.push(args);
-    emit(event, ...args);
-  });
+  const { handle, overlay } = screenWithOverlayLog('tab.infoDetails', { id: String(id) });
   return { handle, ctrl: infoDetailsCtrl(handle.context), overlay };
 }
 

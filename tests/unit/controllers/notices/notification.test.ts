@@ -8,8 +8,9 @@ import { httpRequest } from '@/utils/httpRequest';
 import { isLoaddingShown } from '@/utils/loadding';
 import { Storage } from '@/utils/Storage';
 import { useTestServer } from '../../../support/client';
+import { screenWithOverlayLog } from './overlayLog';
 import { expectConsoleErrors, REFUSED } from '../../../support/console';
-import { newScreen, showScreen, toasts } from '../../../support/page';
+import { showScreen, toasts } from '../../../support/page';
 import { fakeReply, recordRequests, type Recorded } from '../../../support/requests';
 import { DOCTORS, signIn } from '../../../support/signIn';
 
@@ -17,13 +18,7 @@ const env = useTestServer({ overlay: true });
 
 /** The notification centre with the `loadding` events it raises. */
 function build() {
-  const handle = newScreen('tab.notification');
-  const overlay: string[][] = [];
-  const emit = handle.context.emit;
-  vi.spyOn(handle.context, 'emit').mockImplementation((event, ...args) => {
-    if (event === 'loadding') overlay.push(args);
-    emit(event, ...args);
-  });
+  const { handle, overlay } = screenWithOverlayLog('tab.notification');
   const ctrl = notificationCtrl(handle.context);
   return { handle, ctrl, overlay };
 }
