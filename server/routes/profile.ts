@@ -1,46 +1,48 @@
 // The doctor's own record, the department lists and the verification applications.
 import type { FastifyInstance } from 'fastify';
-import type { Department } from '../../src/shared/api/profile';
+import { TITLES, type Department } from '../../src/shared/api/profile';
 import { endpoint, type Call } from '../api/endpoint';
 import { text, type FieldValues } from '../api/fields';
 import { invalid, refuse } from '../errors';
 import { nowSeconds } from '../db';
-import { doctorInfo, findDoctorByPhone, getDoctor } from '../doctors';
+import { doctorInfo, findDoctorByPhone, getDoctor, type DoctorRow } from '../doctors';
 import { PHONE_RULE } from '../security';
 import { storableUrl } from '../urls';
-
-/** The professional titles a doctor can apply with. */
-export const TITLES = [
-  '国医大师',
-  '国家级名中医',
-  '主任中医师（教授级）',
-  '副主任中医师（副教授级）',
-  '主治中医师',
-  '住院中医师',
-  '师承中医师（教授学生）',
-] as const;
+import { isUploadedPicture } from './upload';
 
 const TEXT_MAX = 500;
 
-/** A picture address: an http(s) address; one of ours is stored as a path. */
-const PICTURE = text({
-  trim: true,
-  max: 500,
-  pattern: /^[Hh][Tt][Tt][Pp][Ss]?:\/\/\S+$/,
-  refusal: '应为图片地址',
-});
+// The fields of the two applications. Each is required and checked in the
+// handler, so that a missing one is named in the doctor's own words rather than
+// by its field name; the rules here bound their lengths.
+const optionalText = (max: number) => text({ optional: true, trim: true, max });
 
 /** Fields both applications carry. */
 const COMMON = {
-  title: text({ trim: true, max: 32, oneOf: TITLES, refusal: '不是可选的职称' }),
-  name: text({ trim: true, max: 32 }),
-  department_id: text({ trim: true, max: 200 }),
-  good_at: text({ trim: true, max: TEXT_MAX }),
-  education_background: text({ trim: true, max: TEXT_MAX }),
-  achievement: text({ trim: true, max: TEXT_MAX }),
-  avatar_url: PICTURE,
-  id_card_url: PICTURE,
+  name: optionalText(32),
+  department_id: optionalText(200),
+  title: optionalText(32),
+  good_at: optionalText(TEXT_MAX),
+  education_background: optionalText(TEXT_MAX),
+  achievement: optionalText(TEXT_MAX),
+  avatar_url: optionalText(500),
+  id_card_url: optionalText(500),
 };
+
+/** The photos of an application, by field, with what a missing one is called on the form. */
+const PHOTOS = {
+  avatar_url: '个人真实头像',
+  id_card_url: '身份证正面照',
+  title_certificate_url: '职称证',
+  doctor_certificate_url: '医师证',
+} as const;
+type PhotoField = keyof typeof PHOTOS;
+
+/** A required text: its value, or the refusal `msg` when it is empty. */
+function filled(value: string | undefined, msg: string): string {
+  if (!value) throw refuse(msg);
+  return value;
+}
 
 export async function profileRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
@@ -70,18 +72,38 @@ export async function profileRoutes(api: FastifyInstance): Promise<void> {
     return ids.join(',');
   }
 
-  /** The common fields as stored: known departments, our own pictures as paths. */
-  function common(call: Call<FieldValues<typeof COMMON>>) {
+  /**
+   * A photo's address as stored: one of the pictures uploaded to this server,
+   * or the very address already on file for this photo (a form prefilled from
+   * the doctor's record sends it back unchanged). Anything else is refused, so
+   * an application never points at a picture from elsewhere.
+   */
+  function photo(call: Call<Partial<Record<PhotoField, string>>>, me: DoctorRow, field: PhotoField): string {
+    const url = filled(call.fields[field], `请上传${PHOTOS[field]}`);
+    const path = storableUrl(call.origin, url);
+    if (path === me[field] || isUploadedPicture(api.settings.uploadDir, path)) return path;
+    throw invalid(field, '不是本站上传的图片');
+  }
+
+  /** The common fields as stored: every one filled, known departments, our own pictures. */
+  function common(call: Call<FieldValues<typeof COMMON>>, me: DoctorRow) {
     const f = call.fields;
+    const name = filled(f.name, '请输入真实姓名');
+    const department_id = departmentIds(filled(f.department_id, '请先选择科室'));
+    const title = filled(f.title, '请先选择职称');
+    if (!(TITLES as readonly string[]).includes(title)) throw invalid('title', '不是可选的职称');
+    const good_at = filled(f.good_at, '请先输入擅长信息');
+    const achievement = filled(f.achievement, '请先输入学术信息');
+    const education_background = filled(f.education_background, '请先输入教育信息');
     return {
-      name: f.name,
-      department_id: departmentIds(f.department_id),
-      title: f.title,
-      good_at: f.good_at,
-      education_background: f.education_background,
-      achievement: f.achievement,
-      avatar_url: storableUrl(call.origin, f.avatar_url),
-      id_card_url: storableUrl(call.origin, f.id_card_url),
+      name,
+      department_id,
+      title,
+      good_at,
+      education_background,
+      achievement,
+      avatar_url: photo(call, me, 'avatar_url'),
+      id_card_url: photo(call, me, 'id_card_url'),
     };
   }
 
@@ -97,23 +119,24 @@ export async function profileRoutes(api: FastifyInstance): Promise<void> {
     'INSERT INTO applications (doctor_id, kind, fields, submitted_at) VALUES (?, ?, ?, ?)',
   );
 
-  // Submitting stores the fields on the doctor's record and puts it under review;
-  // the platform's reviewers decide (outside this server).
+  // Submitting stores the fields on the doctor's record and puts it under review
+  // with the reviewer's last message cleared; a reviewer decides with
+  // `npm run review` (scripts/review.ts).
   endpoint(api, 'DoctorIdentification', {
     changesData: true,
     fields: {
       ...COMMON,
-      hospital: text({ trim: true, max: 100 }),
-      title_certificate_url: PICTURE,
-      doctor_certificate_url: PICTURE,
+      hospital: optionalText(100),
+      title_certificate_url: optionalText(500),
+      doctor_certificate_url: optionalText(500),
     },
     handler(call) {
       const me = getDoctor(db, call.doctorId);
       const fields = {
-        ...common(call),
-        hospital: call.fields.hospital,
-        title_certificate_url: storableUrl(call.origin, call.fields.title_certificate_url),
-        doctor_certificate_url: storableUrl(call.origin, call.fields.doctor_certificate_url),
+        ...common(call, me),
+        hospital: filled(call.fields.hospital, '请先输入所在医院'),
+        title_certificate_url: photo(call, me, 'title_certificate_url'),
+        doctor_certificate_url: photo(call, me, 'doctor_certificate_url'),
       };
       db.transaction(() => {
         save.run({ ...fields, role: 0, tutor_name: '', tutor_phone: '', id: me.id });
@@ -127,26 +150,28 @@ export async function profileRoutes(api: FastifyInstance): Promise<void> {
   endpoint(api, 'AssistantIdentification', {
     changesData: true,
     fields: {
-      doctor_phone: text({ trim: true, max: 20 }),
       ...COMMON,
-      doctor_name: text({ trim: true, max: 32 }),
+      doctor_name: optionalText(32),
+      doctor_phone: optionalText(20),
     },
     handler(call) {
       const me = getDoctor(db, call.doctorId);
-      const tutorPhone = call.fields.doctor_phone;
+      const checked = common(call, me);
+      const tutorName = filled(call.fields.doctor_name, '请输入导师姓名');
+      const tutorPhone = filled(call.fields.doctor_phone, '请输入导师账号');
       if (!PHONE_RULE.test(tutorPhone)) throw refuse('导师账号应为 11 位手机号');
       const tutor = findDoctorByPhone(db, tutorPhone);
       if (!tutor) throw refuse('导师账号不存在');
       if (tutor.id === me.id) throw refuse('导师不能是自己');
-      const fields = { ...common(call), doctor_name: call.fields.doctor_name, doctor_phone: tutorPhone };
+      const fields = { ...checked, doctor_name: tutorName, doctor_phone: tutorPhone };
       db.transaction(() => {
         save.run({
-          ...fields,
+          ...checked,
           hospital: tutor.hospital,
           title_certificate_url: '',
           doctor_certificate_url: '',
           role: 1,
-          tutor_name: fields.doctor_name,
+          tutor_name: tutorName,
           tutor_phone: tutorPhone,
           id: me.id,
         });

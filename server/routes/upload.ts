@@ -34,6 +34,12 @@ export function pictureFormat(bytes: Buffer): Ext | undefined {
 
 const STORED_NAME = /^([0-9a-f]{32})\.(png|jpg|gif|webp)$/;
 
+/** Whether `path` ("/uploads/<name>") names a picture uploaded to this server and still stored. */
+export function isUploadedPicture(uploadDir: string, path: string): boolean {
+  const m = /^\/uploads\/([^/]+)$/.exec(path);
+  return !!m && STORED_NAME.test(m[1]) && existsSync(join(resolve(uploadDir), m[1]));
+}
+
 /** A picture may declare no side longer than this, and no more pixels than this. */
 export const PICTURE_MAX_SIDE = 8000;
 export const PICTURE_MAX_PIXELS = 40_000_000;

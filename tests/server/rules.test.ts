@@ -1,6 +1,6 @@
 // @vitest-environment node
-// The business rules of the writing endpoints: services, verification,
-// likes, comments and feedback.
+// The business rules of the writing endpoints: services, likes, comments and
+// feedback (the verification applications in profile.test.ts).
 import { describe, expect, it } from 'vitest';
 import type { ApiData } from '../../src/shared/api/catalogue';
 import type { SignRecord } from '../../src/shared/sign';
@@ -92,112 +92,6 @@ describe('online switches', () => {
       expect((await services(d)).consult_im.status).toBe(0);
     },
   );
-});
-
-describe('verification applications', () => {
-  const base = {
-    name: '钱医生',
-    department_id: '1,101',
-    title: '主治中医师',
-    good_at: '脾胃病',
-    education_background: '广州中医药大学',
-    achievement: '论文 3 篇',
-    avatar_url: 'http://127.0.0.1:8080/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png',
-    id_card_url: 'http://127.0.0.1:8080/uploads/bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.png',
-  };
-  const asDoctor = {
-    ...base,
-    hospital: '广东省中医院',
-    title_certificate_url: 'http://127.0.0.1:8080/uploads/cccccccccccccccccccccccccccccccc.jpg',
-    doctor_certificate_url: 'http://127.0.0.1:8080/uploads/dddddddddddddddddddddddddddddddd.jpg',
-  };
-
-  it('stores the fields and puts the doctor under review; the next sign-in record carries them', async () => {
-    const d = await env.server.login(DEMO_DOCTORS.rejected);
-    expect(await env.server.call('DoctorIdentification', { ...as(d), ...asDoctor })).toMatchObject({
-      code: 0,
-    });
-    const info = (await env.server.call<ApiData['GetDoctorInfo']>('GetDoctorInfo', as(d))).data;
-    expect(info).toMatchObject({
-      verify_status: 1,
-      verify_message: '',
-      name: '钱医生',
-      hospital: '广东省中医院',
-      department_id: '1,101',
-      departments: '中医内科，脾胃病专科',
-    });
-    const again = await env.server.login(DEMO_DOCTORS.rejected);
-    expect(again.auth).toMatchObject({
-      doctor_name: '钱医生',
-      good_at: '脾胃病',
-      education_background: '广州中医药大学',
-      achievement: '论文 3 篇',
-      title_certificate_url: asDoctor.title_certificate_url,
-    });
-  });
-
-  it('takes an assistant application with a registered tutor', async () => {
-    const d = await env.server.login(DEMO_DOCTORS.notVerified);
-    const reply = await env.server.call('AssistantIdentification', {
-      ...as(d),
-      ...base,
-      doctor_name: '李明',
-      doctor_phone: DEMO_DOCTORS.verified,
-    });
-    expect(reply.code).toBe(0);
-    const info = (await env.server.call<ApiData['GetDoctorInfo']>('GetDoctorInfo', as(d))).data;
-    expect(info).toMatchObject({
-      verify_status: 1,
-      role: 1,
-      doctor_name: '李明',
-      doctor_phone: DEMO_DOCTORS.verified,
-    });
-  });
-
-  it.each([
-    [
-      'an unknown department',
-      'DoctorIdentification',
-      { department_id: '1,999' },
-      '参数错误：department_id 含有未知的科室',
-    ],
-    [
-      'a repeated department',
-      'DoctorIdentification',
-      { department_id: '1,1' },
-      '参数错误：department_id 含有重复的科室',
-    ],
-    [
-      'a department list that is not ids',
-      'DoctorIdentification',
-      { department_id: "1' OR '1" },
-      '参数错误：department_id 含有未知的科室',
-    ],
-    ['a title not on the list', 'DoctorIdentification', { title: '院长' }, '参数错误：title 不是可选的职称'],
-    [
-      'a photo that is no address',
-      'DoctorIdentification',
-      { id_card_url: 'img/addportrait.png' },
-      '参数错误：id_card_url 应为图片地址',
-    ],
-    ['no hospital', 'DoctorIdentification', { hospital: '' }, '参数错误：缺少 hospital'],
-    [
-      'an unknown tutor',
-      'AssistantIdentification',
-      { doctor_name: '某', doctor_phone: '13711110000' },
-      '导师账号不存在',
-    ],
-  ] as const)('refuses %s and leaves the status', async (_label, name, change, msg) => {
-    const d = await env.server.login(DEMO_DOCTORS.verified);
-    const fields =
-      name === 'DoctorIdentification'
-        ? asDoctor
-        : { ...base, doctor_name: '李明', doctor_phone: DEMO_DOCTORS.verified };
-    expect(await env.server.call(name, { ...as(d), ...fields, ...change })).toMatchObject({ code: 1, msg });
-    expect((await env.server.call<ApiData['GetDoctorInfo']>('GetDoctorInfo', as(d))).data.verify_status).toBe(
-      2,
-    );
-  });
 });
 
 describe('likes and comments', () => {

@@ -89,16 +89,17 @@ const waiting = {
   lastText: 'string',
   since: 'number',
 } as const;
-const identification = {
+// 李明's own photos, sent back as a form prefilled from his record sends them.
+const identification = () => ({
   name: '李明',
   department_id: '1,101',
   title: '主治中医师',
   good_at: '脾胃病',
   education_background: '广州中医药大学',
   achievement: '论文 12 篇',
-  avatar_url: 'http://127.0.0.1/media/avatar-1.png',
-  id_card_url: 'http://127.0.0.1/media/doc-1.png',
-};
+  avatar_url: `${server.origin}/media/avatar-1.png`,
+  id_card_url: `${server.origin}/media/doc-1.png`,
+});
 
 // In the order they run: the account flow first, the verification submission and the sign-out last.
 const CASES: { [N in Checked]: Case<N> } = {
@@ -311,22 +312,22 @@ const CASES: { [N in Checked]: Case<N> } = {
     fields: (e) => as(e.doctor),
     shape: { assistants: [{ avatar_url: 'url', name: 'string' }] },
   },
-  AssistantIdentification: {
-    fields: (e) => ({
-      ...as(e.doctor),
-      ...identification,
-      doctor_name: '王医生',
-      doctor_phone: DEMO_DOCTORS.underReview,
-    }),
-    shape: none,
-  },
   DoctorIdentification: {
     fields: (e) => ({
       ...as(e.doctor),
-      ...identification,
+      ...identification(),
       hospital: '广州中医药大学第一附属医院',
-      title_certificate_url: 'http://127.0.0.1/media/doc-2.png',
-      doctor_certificate_url: 'http://127.0.0.1/media/doc-3.png',
+      title_certificate_url: `${server.origin}/media/doc-2.png`,
+      doctor_certificate_url: `${server.origin}/media/doc-3.png`,
+    }),
+    shape: none,
+  },
+  AssistantIdentification: {
+    fields: (e) => ({
+      ...as(e.doctor),
+      ...identification(),
+      doctor_name: '王医生',
+      doctor_phone: DEMO_DOCTORS.underReview,
     }),
     shape: none,
   },
