@@ -1,10 +1,9 @@
-import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
+import { textEditor } from './textEditor';
 
 /** The academic achievements editor of the verification form. */
 export function academicCtrl(_screen: ScreenContext) {
-  const state = reactive({});
-  return { state };
+  return textEditor('VL_Academic');
 }
 
 export type AcademicCtrl = ReturnType<typeof academicCtrl>;

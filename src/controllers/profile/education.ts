@@ -1,10 +1,9 @@
-import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
+import { textEditor } from './textEditor';
 
 /** The education background editor of the verification form. */
 export function educationCtrl(_screen: ScreenContext) {
-  const state = reactive({});
-  return { state };
+  return textEditor('VL_Education');
 }
 
 export type EducationCtrl = ReturnType<typeof educationCtrl>;

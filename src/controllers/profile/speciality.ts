@@ -1,10 +1,9 @@
-import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
+import { textEditor } from './textEditor';
 
-/** The speciality editor of the verification form. */
+/** The speciality editor of the verification form: what the doctor is good at. */
 export function specialityCtrl(_screen: ScreenContext) {
-  const state = reactive({});
-  return { state };
+  return textEditor('VL_Speciality');
 }
 
 export type SpecialityCtrl = ReturnType<typeof specialityCtrl>;
