@@ -1,6 +1,7 @@
 // The doctor's own record, the department lists and the verification applications.
 import type { FastifyInstance } from 'fastify';
-import { TITLES, type Department } from '../../src/shared/api/profile';
+import type { Department } from '../../src/shared/api/profile';
+import { TITLES } from '../../src/shared/titles';
 import { endpoint, type Call } from '../api/endpoint';
 import { text, type FieldValues } from '../api/fields';
 import { invalid, refuse } from '../errors';

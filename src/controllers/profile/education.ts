@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/framework/screen';
-import { textEditor } from './textEditor';
+import { textEditor } from '@/controllers/helpers/textEditor';
 
 /** The education background editor of the verification form. */
 export function educationCtrl(_screen: ScreenContext) {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
-import { TITLES } from '@/shared/api/profile';
+import { TITLES } from '@/shared/titles';
 import { Storage } from '@/utils/Storage';
 
 /** The two groups of the title editor: their heading and the indices of their titles. */

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/framework/screen';
-import { textEditor } from './textEditor';
+import { textEditor } from '@/controllers/helpers/textEditor';
 
 /** The speciality editor of the verification form: what the doctor is good at. */
 export function specialityCtrl(_screen: ScreenContext) {

@@ -40,19 +40,6 @@ export interface DoctorInfoData extends DoctorInfoRecord {
   invite_code: number;
 }
 
-/** The professional titles a doctor can apply with, in the order the title editor lists them. */
-export const TITLES = [
-  '国医大师',
-  '国家级名中医',
-  '主任中医师（教授级）',
-  '副主任中医师（副教授级）',
-  '主治中医师',
-  '住院中医师',
-  '师承中医师（教授学生）',
-] as const;
-
-export type Title = (typeof TITLES)[number];
-
 export interface Department {
   id: number;
   department_name: string;

@@ -7,7 +7,7 @@ import { academicCtrl } from '@/controllers/profile/academic';
 import { handleBackButton } from '@/framework/backButton';
 import { createScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
-import { TITLES } from '@/shared/api/profile';
+import { TITLES } from '@/shared/titles';
 import { Storage } from '@/utils/Storage';
 import { useTestServer } from '../../../support/client';
 import { allEnded, holdGets, recordRequests } from '../../../support/requests';
