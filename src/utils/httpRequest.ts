@@ -299,9 +299,17 @@ export const httpRequest = {
       try {
         picture = await readPicture(String(source ?? ''));
       } catch (err) {
-        // Nothing was sent: the picture could not be read, so the upload never started.
-        debugLog('upload not started: the picture cannot be read', err);
-        screen.emit('loadding', 'false');
+        // Nothing was sent: the picture could not be read (a file since deleted,
+        // say). The caller still hears of it, or a chain waiting for this upload
+        // would wait for ever.
+        fail({
+          reason: 'unreadable',
+          target,
+          http_status: null,
+          body: null,
+          exception: err instanceof Error ? err.message : String(err),
+        });
+        safely('final', () => onFinal?.());
         return;
       }
       const body = new FormData();

@@ -40,8 +40,11 @@ export interface RequestHandle {
 
 /** What `postFileWithAuth` hands to `onFailed` when the picture did not arrive. */
 export interface UploadFailure {
-  /** "connection": no answer came; "status": the server answered with a status outside 2xx. */
-  reason: 'connection' | 'status';
+  /**
+   * "connection": no answer came; "status": the server answered with a status
+   * outside 2xx; "unreadable": the picture could not be read, so nothing was sent.
+   */
+  reason: 'connection' | 'status' | 'unreadable';
   /** The upload address. */
   target: string;
   /** The HTTP status, or null when no answer came. */
