@@ -32,21 +32,24 @@ export const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as con
 /** Slots a patient may book on one weekday, at most. */
 export const MAX_SLOTS_PER_DAY = 5;
 
+/** A price: a non-negative amount of yuan with at most two decimals. */
 const AMOUNT = /^\d{1,8}(\.\d{1,2})?$/;
+/** Consultations per hour: a whole number from 1 to 99, as typed. */
+const CAPACITY = /^[1-9]\d?$/;
 
-/** "0,1,4": distinct slot numbers 0–8, at most five; stored ascending. */
+/** "0,1,4": slot numbers 0–8 in ascending order, at most five; "" for a day without slots. */
 export function slotText(name: string, text: string): string {
-  if (text.trim() === '') return '';
-  const parts = text.split(',').map((s) => s.trim());
+  if (text === '') return '';
+  const parts = text.split(',');
   if (!parts.every((p) => /^[0-8]$/.test(p))) throw invalid(name, '应为 0–8 的时段编号，以逗号分隔');
   const slots = parts.map(Number);
-  if (new Set(slots).size !== slots.length) throw invalid(name, '含有重复的时段');
+  if (slots.some((s, i) => i > 0 && s <= slots[i - 1])) throw invalid(name, '时段编号应从小到大且不重复');
   if (slots.length > MAX_SLOTS_PER_DAY) throw invalid(name, `最多选择 ${MAX_SLOTS_PER_DAY} 个时段`);
-  return slots.sort((a, b) => a - b).join(',');
+  return text;
 }
 
 /** A weekday's slots: left out when never edited, then the day keeps its slots. */
-const SLOTS = text({ optional: true });
+const SLOTS = text({ optional: true, trim: true });
 
 export async function serviceRoutes(api: FastifyInstance): Promise<void> {
   const { db } = api;
@@ -110,7 +113,7 @@ export async function serviceRoutes(api: FastifyInstance): Promise<void> {
     changesData: true,
     fields: {
       price: text({ trim: true, max: 12, pattern: AMOUNT, refusal: '应为不小于 0 的数字，最多两位小数' }),
-      consults_per_hour: text({ trim: true, max: 12, pattern: AMOUNT, refusal: '应为不小于 0 的数字' }),
+      consults_per_hour: text({ trim: true, max: 12, pattern: CAPACITY, refusal: '应为 1 到 99 的整数' }),
       address: text({ trim: true, max: 200 }),
       status: flag(),
       longitude: number({ min: -180, max: 180, optional: true }),
