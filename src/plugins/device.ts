@@ -66,6 +66,19 @@ export const device = {
     });
     return { latitude: p.coords.latitude, longitude: p.coords.longitude };
   },
+  /**
+   * The platform's plain alert dialog, not the app's alert popup: the shell's
+   * native dialog, the browser's own alert in a plain browser. Resolves once it
+   * is closed.
+   */
+  async plainAlert(message: string): Promise<void> {
+    if (!hasPlugin('Dialog')) {
+      if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(message);
+      return;
+    }
+    const { Dialog } = await import('@capacitor/dialog');
+    await Dialog.alert({ message, buttonTitle: '确定' });
+  },
   /** Keyboard settings; silently skipped when the keyboard service is absent. */
   keyboard: {
     hideAccessoryBar(hide: boolean): void {

@@ -1,5 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { device, isNativeShell } from '@/plugins/device';
+
+const nativeDialog = vi.hoisted(() => ({ alert: vi.fn(async (_opts: { message: string }) => undefined) }));
+vi.mock('@capacitor/dialog', () => ({ Dialog: nativeDialog }));
 
 const win = window as unknown as {
   cordova?: unknown;
@@ -17,6 +20,7 @@ afterEach(() => {
   delete win.Capacitor;
   stubGeolocation(undefined);
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('telling the shell from a plain browser', () => {
@@ -98,5 +102,26 @@ describe('shell services', () => {
     expect(ready).toBe(false);
     document.dispatchEvent(new Event('deviceready'));
     await vi.waitFor(() => expect(ready).toBe(true));
+  });
+});
+
+describe('the plain alert dialog', () => {
+  beforeEach(() => nativeDialog.alert.mockClear());
+
+  it('is the browser’s own alert in a plain browser', async () => {
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    await device.plainAlert('最多选择5个时段.');
+    expect(alert).toHaveBeenCalledWith('最多选择5个时段.');
+    expect(nativeDialog.alert).not.toHaveBeenCalled();
+  });
+
+  it('is the shell’s native dialog inside the shell, with the one button "确定"', async () => {
+    win.Capacitor = { isNativePlatform: () => true, isPluginAvailable: (name) => name === 'Dialog' };
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    await device.plainAlert('请输入价格');
+    expect(nativeDialog.alert).toHaveBeenCalledWith({ message: '请输入价格', buttonTitle: '确定' });
+    expect(alert).not.toHaveBeenCalled();
   });
 });
