@@ -54,17 +54,42 @@ function browserPosition(opts: { timeout: number; enableHighAccuracy: boolean })
   });
 }
 
+async function pluginPosition(opts: { timeout: number; enableHighAccuracy: boolean }): Promise<Position> {
+  const { Geolocation } = await import('@capacitor/geolocation');
+  const p = await Geolocation.getCurrentPosition({
+    timeout: opts.timeout,
+    enableHighAccuracy: opts.enableHighAccuracy,
+    maximumAge: 0,
+  });
+  return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+}
+
+/**
+ * `task`, or a rejection once `ms` have passed. The position services start
+ * their own time-out only once the doctor has answered the permission
+ * question, so a question left open would otherwise keep the caller waiting.
+ */
+function within<T>(task: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('position timed out')), ms);
+    task.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err instanceof Error ? err : new Error(String(err)));
+      },
+    );
+  });
+}
+
 export const device = {
-  /** One position fix; rejects on refusal, failure or time-out. */
-  async getCurrentPosition(opts: { timeout: number; enableHighAccuracy: boolean }): Promise<Position> {
-    if (!hasPlugin('Geolocation')) return browserPosition(opts);
-    const { Geolocation } = await import('@capacitor/geolocation');
-    const p = await Geolocation.getCurrentPosition({
-      timeout: opts.timeout,
-      enableHighAccuracy: opts.enableHighAccuracy,
-      maximumAge: 0,
-    });
-    return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+  /** One position fix; rejects on refusal, failure or time-out (`timeout` ms, the permission question included). */
+  getCurrentPosition(opts: { timeout: number; enableHighAccuracy: boolean }): Promise<Position> {
+    const task = hasPlugin('Geolocation') ? pluginPosition(opts) : browserPosition(opts);
+    return within(task, opts.timeout);
   },
   /**
    * The platform's plain alert dialog, not the app's alert popup: the shell's

@@ -56,6 +56,22 @@ describe('position in a plain browser', () => {
     await expect(device.getCurrentPosition({ timeout: 100, enableHighAccuracy: true })).rejects.toThrow();
   });
 
+  it('rejects once the time-out has passed, also while the permission question is still open', async () => {
+    vi.useFakeTimers();
+    try {
+      stubGeolocation({ getCurrentPosition: () => undefined });
+      const fix = device.getCurrentPosition({ timeout: 10000, enableHighAccuracy: false });
+      const settled = vi.fn();
+      fix.then(settled, settled);
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(settled).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(fix).rejects.toThrow('position timed out');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('rejects where there is no position service', async () => {
     await expect(device.getCurrentPosition({ timeout: 100, enableHighAccuracy: true })).rejects.toThrow();
   });
