@@ -1,6 +1,10 @@
 // The doctor's consultation services: online switches and the offline offer.
 import type { FastifyInstance } from 'fastify';
-import type { ConsultServiceData } from '../../src/shared/api/services';
+import {
+  MAX_SLOTS_PER_DAY,
+  WEEKDAY_FIELDS as WEEKDAYS,
+  type ConsultServiceData,
+} from '../../src/shared/api/services';
 import { endpoint } from '../api/endpoint';
 import { flag, number, text } from '../api/fields';
 import { invalid } from '../errors';
@@ -27,10 +31,6 @@ interface ServiceRow {
   sat: string;
   sun: string;
 }
-
-export const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
-/** Slots a patient may book on one weekday, at most. */
-export const MAX_SLOTS_PER_DAY = 5;
 
 /** A price: a non-negative amount of yuan with at most two decimals. */
 const AMOUNT = /^\d{1,8}(\.\d{1,2})?$/;

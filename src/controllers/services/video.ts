@@ -1,10 +1,9 @@
-import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
+import { serviceSwitch } from './serviceSwitch';
 
-/** The video service switch. */
-export function videoCtrl(_screen: ScreenContext) {
-  const state = reactive({});
-  return { state };
+/** The video service switch; with no service record cached its price is empty. */
+export function videoCtrl(screen: ScreenContext) {
+  return serviceSwitch(screen, { entry: 'consult_video', endpoint: 'SetVideoService', missingPrice: '' });
 }
 
 export type VideoCtrl = ReturnType<typeof videoCtrl>;
