@@ -1,10 +1,7 @@
 // The doctor's consultation services: online switches and the offline offer.
 import type { FastifyInstance } from 'fastify';
-import {
-  MAX_SLOTS_PER_DAY,
-  WEEKDAY_FIELDS as WEEKDAYS,
-  type ConsultServiceData,
-} from '../../src/shared/api/services';
+import type { ConsultServiceData } from '../../src/shared/api/services';
+import { MAX_SLOTS_PER_DAY, WEEKDAY_FIELDS as WEEKDAYS } from '../../src/shared/timeSlots';
 import { endpoint } from '../api/endpoint';
 import { flag, number, text } from '../api/fields';
 import { invalid } from '../errors';

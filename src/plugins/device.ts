@@ -28,7 +28,7 @@ export function isNativeShell(): boolean {
 }
 
 /** Whether the shell has a plugin; a shell without Capacitor's registry is taken to have it. */
-function hasPlugin(name: string): boolean {
+export function hasPlugin(name: string): boolean {
   if (!isNativeShell()) return false;
   const cap = capacitor();
   return typeof cap?.isPluginAvailable === 'function' ? cap.isPluginAvailable(name) : true;
@@ -54,55 +54,17 @@ function browserPosition(opts: { timeout: number; enableHighAccuracy: boolean })
   });
 }
 
-async function pluginPosition(opts: { timeout: number; enableHighAccuracy: boolean }): Promise<Position> {
-  const { Geolocation } = await import('@capacitor/geolocation');
-  const p = await Geolocation.getCurrentPosition({
-    timeout: opts.timeout,
-    enableHighAccuracy: opts.enableHighAccuracy,
-    maximumAge: 0,
-  });
-  return { latitude: p.coords.latitude, longitude: p.coords.longitude };
-}
-
-/**
- * `task`, or a rejection once `ms` have passed. The position services start
- * their own time-out only once the doctor has answered the permission
- * question, so a question left open would otherwise keep the caller waiting.
- */
-function within<T>(task: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('position timed out')), ms);
-    task.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (err: unknown) => {
-        clearTimeout(timer);
-        reject(err instanceof Error ? err : new Error(String(err)));
-      },
-    );
-  });
-}
-
 export const device = {
-  /** One position fix; rejects on refusal, failure or time-out (`timeout` ms, the permission question included). */
-  getCurrentPosition(opts: { timeout: number; enableHighAccuracy: boolean }): Promise<Position> {
-    const task = hasPlugin('Geolocation') ? pluginPosition(opts) : browserPosition(opts);
-    return within(task, opts.timeout);
-  },
-  /**
-   * The platform's plain alert dialog, not the app's alert popup: the shell's
-   * native dialog, the browser's own alert in a plain browser. Resolves once it
-   * is closed.
-   */
-  async plainAlert(message: string): Promise<void> {
-    if (!hasPlugin('Dialog')) {
-      if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(message);
-      return;
-    }
-    const { Dialog } = await import('@capacitor/dialog');
-    await Dialog.alert({ message, buttonTitle: '确定' });
+  /** One position fix; rejects on refusal, failure or time-out. */
+  async getCurrentPosition(opts: { timeout: number; enableHighAccuracy: boolean }): Promise<Position> {
+    if (!hasPlugin('Geolocation')) return browserPosition(opts);
+    const { Geolocation } = await import('@capacitor/geolocation');
+    const p = await Geolocation.getCurrentPosition({
+      timeout: opts.timeout,
+      enableHighAccuracy: opts.enableHighAccuracy,
+      maximumAge: 0,
+    });
+    return { latitude: p.coords.latitude, longitude: p.coords.longitude };
   },
   /** Keyboard settings; silently skipped when the keyboard service is absent. */
   keyboard: {

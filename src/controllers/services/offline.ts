@@ -2,13 +2,14 @@ import { reactive } from 'vue';
 import { whileAlive, type ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { device, type Position } from '@/plugins/device';
+import { dialog } from '@/plugins/dialog';
 import { apiCall } from '@/utils/apiCall';
 import { showTips } from '@/utils/showTips';
 import { Storage } from '@/utils/Storage';
 import { weekDataKey, type AddressRecord } from '@/utils/storeKeys';
 import { submitGuard } from '@/controllers/helpers/submit';
-import { isOn, shown, storeOwnEntry } from './serviceRecord';
-import { WEEKDAYS } from './timeSlots';
+import { isOn, shown, storeOwnEntry } from '@/controllers/helpers/serviceRecord';
+import { WEEKDAYS } from '@/controllers/helpers/timeSlots';
 
 /** How long the one position request of a form may take. */
 export const POSITION_TIMEOUT_MS = 10000;
@@ -56,13 +57,27 @@ export function offlineCtrl(screen: ScreenContext) {
   const guard = submitGuard();
 
   // Construction, once per instance: one position request, then the start values from the cache.
-  device.getCurrentPosition({ timeout: POSITION_TIMEOUT_MS, enableHighAccuracy: false }).then(
-    whileAlive(screen, (fix: Position) => (position = fix)),
-    whileAlive(screen, () => {
-      showTips(NO_POSITION_TIP);
-      position = DEFAULT_POSITION;
-    }),
-  );
+  // The position service starts its own time-out only once the doctor has
+  // answered the permission question, so the form keeps its own as well.
+  let settled = false;
+  const located = whileAlive(screen, (fix: Position) => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(deadline);
+    position = fix;
+  });
+  const unlocated = whileAlive(screen, () => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(deadline);
+    showTips(NO_POSITION_TIP);
+    position = DEFAULT_POSITION;
+  });
+  const deadline = setTimeout(unlocated, POSITION_TIMEOUT_MS);
+  screen.onDiscard(() => clearTimeout(deadline));
+  device
+    .getCurrentPosition({ timeout: POSITION_TIMEOUT_MS, enableHighAccuracy: false })
+    .then(located, unlocated);
   const record = Storage.get('VL_Consult');
   if (record) {
     state.price = shown(record.consult_offline?.price);
@@ -80,7 +95,7 @@ export function offlineCtrl(screen: ScreenContext) {
     const address = addressText(Storage.get('VL_Address'));
     const msg = formMessage({ price: state.price, address, capacity: state.consults_per_hour });
     if (msg) {
-      void device.plainAlert(msg);
+      void dialog.plainAlert(msg);
       return;
     }
     const status = state.status ? 1 : 0;

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
-import { device } from '@/plugins/device';
+import { dialog } from '@/plugins/dialog';
 import { Storage } from '@/utils/Storage';
 import { weekDataKey } from '@/utils/storeKeys';
-import { MAX_SLOTS_PER_DAY, SLOT_COUNT, weekdayOf } from './timeSlots';
+import { MAX_SLOTS_PER_DAY, SLOT_COUNT, weekdayOf } from '@/controllers/helpers/timeSlots';
 
 export const TOO_MANY_SLOTS = '最多选择5个时段.';
 
@@ -37,7 +37,7 @@ export function offtimeCtrl(screen: ScreenContext) {
   function save(): void {
     const slots = state.chosen.flatMap((on, s) => (on ? [s] : []));
     if (slots.length > MAX_SLOTS_PER_DAY) {
-      void device.plainAlert(TOO_MANY_SLOTS);
+      void dialog.plainAlert(TOO_MANY_SLOTS);
       return;
     }
     if (day !== null) Storage.set(weekDataKey(day), slots.join(','));

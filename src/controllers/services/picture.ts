@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/framework/screen';
-import { serviceSwitch } from './serviceSwitch';
+import { serviceSwitch } from '@/controllers/helpers/serviceSwitch';
 
 /** The price shown when no service record is cached. */
 export const NO_PRICE = '没有获取到';

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/framework/screen';
-import { serviceSwitch } from './serviceSwitch';
+import { serviceSwitch } from '@/controllers/helpers/serviceSwitch';
 
 /** The video service switch; with no service record cached its price is empty. */
 export function videoCtrl(screen: ScreenContext) {

@@ -38,14 +38,6 @@ export interface ConsultServiceData extends ConsultServiceRecord {
 /** A weekday's slot text; a weekday never edited has no value and is not sent. */
 type Slots = string | null;
 
-/** One-hour time slots of a day, numbered 0 to 8. */
-export const SLOT_COUNT = 9;
-/** Slots a patient may book on one weekday, at most. */
-export const MAX_SLOTS_PER_DAY = 5;
-/** The weekday fields of `SetOfflineService`, 0 Monday … 6 Sunday. */
-export const WEEKDAY_FIELDS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
-export type WeekdayField = (typeof WEEKDAY_FIELDS)[number];
-
 export const servicesApi = {
   DoctorConsultService: get<NoData, ConsultServiceData>('/doctor/api/DoctorConsultService', SIGNED_IN),
   SetIMService: post<{ on: FieldText }>('/doctor/api/SetIMService', SIGNED_IN),

@@ -1,8 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { device, isNativeShell } from '@/plugins/device';
-
-const nativeDialog = vi.hoisted(() => ({ alert: vi.fn(async (_opts: { message: string }) => undefined) }));
-vi.mock('@capacitor/dialog', () => ({ Dialog: nativeDialog }));
 
 const win = window as unknown as {
   cordova?: unknown;
@@ -20,7 +17,6 @@ afterEach(() => {
   delete win.Capacitor;
   stubGeolocation(undefined);
   vi.restoreAllMocks();
-  vi.unstubAllGlobals();
 });
 
 describe('telling the shell from a plain browser', () => {
@@ -54,22 +50,6 @@ describe('position in a plain browser', () => {
   ])('rejects when %s', async (_label, failure) => {
     stubGeolocation({ getCurrentPosition: (_ok, error) => error?.(failure as GeolocationPositionError) });
     await expect(device.getCurrentPosition({ timeout: 100, enableHighAccuracy: true })).rejects.toThrow();
-  });
-
-  it('rejects once the time-out has passed, also while the permission question is still open', async () => {
-    vi.useFakeTimers();
-    try {
-      stubGeolocation({ getCurrentPosition: () => undefined });
-      const fix = device.getCurrentPosition({ timeout: 10000, enableHighAccuracy: false });
-      const settled = vi.fn();
-      fix.then(settled, settled);
-      await vi.advanceTimersByTimeAsync(9999);
-      expect(settled).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
-      await expect(fix).rejects.toThrow('position timed out');
-    } finally {
-      vi.useRealTimers();
-    }
   });
 
   it('rejects where there is no position service', async () => {
@@ -118,26 +98,5 @@ describe('shell services', () => {
     expect(ready).toBe(false);
     document.dispatchEvent(new Event('deviceready'));
     await vi.waitFor(() => expect(ready).toBe(true));
-  });
-});
-
-describe('the plain alert dialog', () => {
-  beforeEach(() => nativeDialog.alert.mockClear());
-
-  it('is the browser’s own alert in a plain browser', async () => {
-    const alert = vi.fn();
-    vi.stubGlobal('alert', alert);
-    await device.plainAlert('最多选择5个时段.');
-    expect(alert).toHaveBeenCalledWith('最多选择5个时段.');
-    expect(nativeDialog.alert).not.toHaveBeenCalled();
-  });
-
-  it('is the shell’s native dialog inside the shell, with the one button "确定"', async () => {
-    win.Capacitor = { isNativePlatform: () => true, isPluginAvailable: (name) => name === 'Dialog' };
-    const alert = vi.fn();
-    vi.stubGlobal('alert', alert);
-    await device.plainAlert('请输入价格');
-    expect(nativeDialog.alert).toHaveBeenCalledWith({ message: '请输入价格', buttonTitle: '确定' });
-    expect(alert).not.toHaveBeenCalled();
   });
 });

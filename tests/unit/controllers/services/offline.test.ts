@@ -2,7 +2,7 @@
 // request, the start values from the cache, the checks of "完成" (the last
 // failing one is told, in the plain alert), and the offer sent with the stored
 // address and weekday slots.
-import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import {
   DEFAULT_POSITION,
   formMessage,
@@ -13,6 +13,7 @@ import {
 import { navigator } from '@/framework/navigator';
 import { createScreenContext } from '@/framework/screen';
 import { device, type Position } from '@/plugins/device';
+import { dialog } from '@/plugins/dialog';
 import type { ApiData } from '@/shared/api/catalogue';
 import type { ConsultServiceRecord } from '@/shared/api/services';
 import { Storage } from '@/utils/Storage';
@@ -24,17 +25,24 @@ import { DOCTORS, signIn } from '../../../support/signIn';
 const env = useTestServer();
 let calls: Recorded[] = [];
 let back: MockInstance<typeof navigator.back>;
-let alert: MockInstance<typeof device.plainAlert>;
+let alert: MockInstance<typeof dialog.plainAlert>;
 let position: MockInstance<typeof device.getCurrentPosition>;
 beforeEach(() => {
   calls = recordRequests('signedIn');
   back = vi.spyOn(navigator, 'back').mockImplementation(() => undefined);
-  alert = vi.spyOn(device, 'plainAlert').mockResolvedValue(undefined);
+  alert = vi.spyOn(dialog, 'plainAlert').mockResolvedValue(undefined);
   position = vi.spyOn(device, 'getCurrentPosition').mockResolvedValue({ latitude: 30.5, longitude: 114.3 });
+});
+
+// Every form built is discarded after its test, with the position time-out it may still be waiting on.
+const built: Array<ReturnType<typeof createScreenContext>> = [];
+afterEach(() => {
+  for (const handle of built.splice(0)) handle.dispatch('discard');
 });
 
 function build() {
   const handle = createScreenContext('tab.offline');
+  built.push(handle);
   const ctrl = offlineCtrl(handle.context);
   handle.dispatch('beforeEnter');
   handle.dispatch('afterEnter');
@@ -133,6 +141,28 @@ describe('sending the offer', () => {
     ctrl.state.consults_per_hour = '6';
     ctrl.state.status = true;
   }
+
+  it('takes the Guangzhou default once 10 s have passed without an answer, the permission question still open', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      position.mockImplementation(() => new Promise<Position>(() => undefined));
+      const { ctrl } = build();
+      await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS - 1);
+      expect(toasts()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(toasts()).toEqual([NO_POSITION_TIP]);
+      vi.useRealTimers();
+      fill(ctrl);
+      ctrl.finish();
+      await allEnded(calls);
+      expect([calls[0].fields.latitude, calls[0].fields.longitude]).toEqual([
+        DEFAULT_POSITION.latitude,
+        DEFAULT_POSITION.longitude,
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('sends every field; weekdays never edited go without a value; the cache follows; the server has it', async () => {
     Storage.set('VL_WeekData_0', '0,1,4');

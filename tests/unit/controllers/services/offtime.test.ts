@@ -2,19 +2,19 @@
 // showing, at most five slots, and the text stored ascending.
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { offtimeCtrl, TOO_MANY_SLOTS } from '@/controllers/services/offtime';
-import { SLOT_LABELS, slotStartHour } from '@/controllers/services/timeSlots';
+import { SLOT_LABELS, slotStartHour } from '@/controllers/helpers/timeSlots';
 import { navigator } from '@/framework/navigator';
 import { createScreenContext } from '@/framework/screen';
-import { device } from '@/plugins/device';
+import { dialog } from '@/plugins/dialog';
 import { Storage } from '@/utils/Storage';
 import { freshClient } from '../../../support/page';
 
 let back: MockInstance<typeof navigator.back>;
-let alert: MockInstance<typeof device.plainAlert>;
+let alert: MockInstance<typeof dialog.plainAlert>;
 beforeEach(async () => {
   await freshClient();
   back = vi.spyOn(navigator, 'back').mockImplementation(() => undefined);
-  alert = vi.spyOn(device, 'plainAlert').mockResolvedValue(undefined);
+  alert = vi.spyOn(dialog, 'plainAlert').mockResolvedValue(undefined);
 });
 afterEach(() => {
   vi.restoreAllMocks();
