@@ -7,8 +7,9 @@
 //
 // Columns follow a finger, a mouse drag, the wheel (one row per notch) and the
 // arrow keys (one row), and every one of these ends through the same release
-// rule. One picker at a time: each `init` replaces the last one.
-import './citySelect.css';
+// rule. One picker at a time: each `init` replaces the last one. The picker
+// carries its style rules and puts them into its container with its markup.
+import pickerStyle from './citySelect.css?inline';
 
 /** An entry of the region data: its name and, optionally, its children. */
 export interface RegionEntry {
@@ -370,6 +371,8 @@ function listen(p: Picker): void {
 
 function draw(settings: CitySelectSettings, container: HTMLElement, data: RegionTree): void {
   const t = drawingTime();
+  const style = document.createElement('style');
+  style.textContent = pickerStyle;
   const root = document.createElement('div');
   root.className = 'city-select';
   const make = (kind: Kind, label: string): Column => {
@@ -405,7 +408,7 @@ function draw(settings: CitySelectSettings, container: HTMLElement, data: Region
   columns.province.top = BAND_TOP;
   render(columns.province, true);
   rebuildCity(p, 0);
-  container.replaceChildren(root);
+  container.replaceChildren(style, root);
   listen(p);
 
   place(p, settings.value);
