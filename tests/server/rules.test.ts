@@ -4,8 +4,6 @@
 // services.test.ts).
 import { describe, expect, it } from 'vitest';
 import type { ApiData } from '../../src/shared/api/catalogue';
-import type { SignRecord } from '../../src/shared/sign';
-import { DEMO_DOCTORS } from '../../server/seed';
 import { as, useServerWithVerifiedDoctor } from '../support/server';
 
 const env = useServerWithVerifiedDoctor();
