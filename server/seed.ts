@@ -138,7 +138,7 @@ export function seed(db: DB, nowDate = new Date()): void {
     docs: true,
     verify_status: 2,
     balance_fen: 328650,
-    card: ['李明', '6222023602012345678', '中国工商银行', '广州天河路支行'],
+    card: ['李明', '6222023602012345674', '中国工商银行', '广州天河路支行'],
     created_at: now - 420 * DAY,
   });
   addDoctor({ phone: DEMO_DOCTORS.notVerified, verify_status: 0, created_at: now - 2 * DAY });
@@ -373,7 +373,7 @@ export function seed(db: DB, nowDate = new Date()): void {
   // Withdrawals: one in progress, two paid
   const withdrawal = db.prepare(
     `INSERT INTO withdrawals (doctor_id, sum_fen, status, card_name, card_number, bank_name, apply_time, complete_time)
-     VALUES (?, ?, ?, '李明', '6222023602012345678', '中国工商银行', ?, ?)`,
+     VALUES (?, ?, ?, '李明', '6222023602012345674', '中国工商银行', ?, ?)`,
   );
   withdrawal.run(liMing, 50000, 0, now - 2 * DAY, 0);
   withdrawal.run(liMing, 100000, 1, now - 20 * DAY, now - 19 * DAY + 3 * HOUR);

@@ -1,49 +1,55 @@
 // Balance, bank card, withdrawals and the two ledgers.
 import type { FastifyInstance } from 'fastify';
-import type { IncomeEntry, WithdrawalEntry } from '../../src/shared/api/wallet';
+import { BANKS, type IncomeEntry, type WithdrawalEntry } from '../../src/shared/api/wallet';
 import type { Statement } from 'better-sqlite3';
 import { endpoint, type Call } from '../api/endpoint';
 import { text, type FieldValues } from '../api/fields';
-import { invalid, refuse } from '../errors';
+import { refuse } from '../errors';
 import { nowSeconds } from '../db';
 import { getDoctor, requireVerified } from '../doctors';
 import { byPageNumber } from '../paging';
 
-/** The banks a card can be bound with. */
-export const BANKS = [
-  '中国工商银行',
-  '中国建设银行',
-  '中国银行',
-  '中国农业银行',
-  '交通银行',
-  '招商银行',
-  '中国邮政储蓄银行',
-  '中信银行',
-  '光大银行',
-  '民生银行',
-  '兴业银行',
-  '华夏银行',
-  '上海浦东发展银行',
-  '深圳发展银行',
-  '广东发展银行',
-  '上海银行',
-  '平安银行',
-  '北京银行',
-  '南京银行',
-  '宁波银行',
-  '江苏银行',
-  '浙商银行',
-  '渤海银行',
-  '恒丰银行',
-] as const;
-
 const yuan = (fen: number) => fen / 100;
 
-/** "12.5" → 1250 fen: a positive amount with at most two decimals. */
+/** "12.5" → 1250 fen: a plain amount with at most two decimals (no sign, exponent or grouping). */
 export function amountFen(text: string): number | undefined {
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
   if (!m) return undefined;
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+/** The Luhn check digit test that every bank card number passes. */
+export function passesLuhn(digits: string): boolean {
+  let sum = 0;
+  for (let i = digits.length - 1, double = false; i >= 0; i--, double = !double) {
+    let d = digits.charCodeAt(i) - 48;
+    if (double) d = d * 2 > 9 ? d * 2 - 9 : d * 2;
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+/** Length in characters as the doctor counts them (a character outside the BMP is one). */
+const chars = (text: string) => [...text].length;
+
+/** The reason a card is refused, in the doctor's words, or undefined when it can be bound. */
+export function cardFault(card: {
+  name: string;
+  number: string;
+  bank: string;
+  branch: string;
+}): string | undefined {
+  if (!card.name) return '请输入持卡人姓名';
+  if (chars(card.name) > 20) return '持卡人姓名不能超过 20 个字';
+  if (!card.number) return '请输入银行卡号';
+  if (!/^\d+$/.test(card.number)) return '银行卡号只能由数字组成';
+  if (card.number.length < 12 || card.number.length > 19) return '银行卡号应为 12 到 19 位数字';
+  if (!passesLuhn(card.number)) return '银行卡号有误，请核对后重新输入';
+  if (!card.bank) return '请选择银行';
+  if (!(BANKS as readonly string[]).includes(card.bank)) return '请从银行列表中选择银行';
+  if (!card.branch) return '请输入开户行';
+  if (chars(card.branch) > 50) return '开户行不能超过 50 个字';
+  return undefined;
 }
 
 interface IncomeRow {
@@ -88,41 +94,54 @@ export async function walletRoutes(api: FastifyInstance): Promise<void> {
     `INSERT INTO withdrawals (doctor_id, sum_fen, status, card_name, card_number, bank_name, apply_time)
      VALUES (?, ?, 0, ?, ?, ?, ?)`,
   );
+  // Who may withdraw, the check of the balance, its deduction and the ledger row
+  // are one write transaction: requests at the same time can never overdraw.
+  const withdraw = db.transaction((doctorId: number, sum: string | undefined) => {
+    const me = getDoctor(db, doctorId);
+    requireVerified(me);
+    if (!me.bank_card_number) throw refuse('请先绑定提现银行卡');
+    if (!sum) throw refuse('请输入提现金额');
+    const fen = amountFen(sum);
+    if (fen === undefined) throw refuse('提现金额应为数字，最多两位小数');
+    if (fen <= 0) throw refuse('提现金额必须大于 0');
+    if (take.run(fen, me.id, fen).changes !== 1) throw refuse('提现金额不能超过账户余额');
+    record.run(me.id, fen, me.bank_card_name, me.bank_card_number, me.bank_name, nowSeconds());
+  });
   endpoint(api, 'WithdrawCash', {
     changesData: true,
-    fields: { sum: text({ trim: true, max: 16 }) },
+    // The amount is read by the handler, so that each fault gets the doctor's own words.
+    fields: { sum: text({ optional: true, trim: true, max: 32 }) },
     handler(call) {
-      const fen = amountFen(call.fields.sum);
-      if (fen === undefined) throw invalid('sum', '应为金额，最多两位小数');
-      if (fen <= 0) throw refuse('提现金额必须大于 0');
-      const me = getDoctor(db, call.doctorId);
-      requireVerified(me);
-      if (!me.bank_card_number) throw refuse('请先绑定提现银行卡');
-      db.transaction(() => {
-        // The balance is checked and taken in one statement, so two requests can never overdraw it.
-        if (take.run(fen, me.id, fen).changes !== 1) throw refuse('提现金额不能超过账户余额');
-        record.run(me.id, fen, me.bank_card_name, me.bank_card_number, me.bank_name, nowSeconds());
-      })();
+      withdraw.immediate(call.doctorId, call.fields.sum);
       call.msg = '已经申请提现';
       return {};
     },
   });
 
+  const bind = db.prepare(
+    'UPDATE doctors SET bank_card_name = ?, bank_card_number = ?, bank_name = ?, open_bank_name = ? WHERE id = ?',
+  );
   endpoint(api, 'BindBankCard', {
     changesData: true,
+    // Bounds against absurd input only; the card's own rules are checked below, in order.
     fields: {
-      card_name: text({ trim: true, max: 32 }),
-      card_number: text({ trim: true, max: 40 }),
-      bank_name: text({ trim: true, max: 32, oneOf: BANKS, refusal: '不是可选的银行' }),
-      open_bank_name: text({ trim: true, max: 100 }),
+      card_name: text({ optional: true, trim: true, max: 100 }),
+      card_number: text({ optional: true, trim: true, max: 100 }),
+      bank_name: text({ optional: true, trim: true, max: 100 }),
+      open_bank_name: text({ optional: true, trim: true, max: 200 }),
     },
     handler(call) {
-      const { card_name: name, bank_name: bank, open_bank_name: branch } = call.fields;
-      const number = call.fields.card_number.replace(/\s+/g, '');
-      if (!/^\d{12,19}$/.test(number)) throw refuse('请输入正确的银行卡号');
-      db.prepare(
-        'UPDATE doctors SET bank_card_name = ?, bank_card_number = ?, bank_name = ?, open_bank_name = ? WHERE id = ?',
-      ).run(name, number, bank, branch, call.doctorId);
+      const f = call.fields;
+      // Blanks between the groups of digits, as printed on the card, are not part of the number.
+      const card = {
+        name: f.card_name ?? '',
+        number: (f.card_number ?? '').replace(/\s+/g, ''),
+        bank: f.bank_name ?? '',
+        branch: f.open_bank_name ?? '',
+      };
+      const fault = cardFault(card);
+      if (fault) throw refuse(fault);
+      bind.run(card.name, card.number, card.bank, card.branch, call.doctorId);
       call.msg = '银行卡绑定成功';
       return {};
     },

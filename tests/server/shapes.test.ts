@@ -283,7 +283,7 @@ const CASES: { [N in Checked]: Case<N> } = {
     fields: (e) => ({
       ...as(e.doctor),
       card_name: '李明',
-      card_number: '6222023602012345678',
+      card_number: '6222023602012345674',
       bank_name: '中国工商银行',
       open_bank_name: '广州天河路支行',
     }),
