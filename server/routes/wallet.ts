@@ -1,6 +1,7 @@
 // Balance, bank card, withdrawals and the two ledgers.
 import type { FastifyInstance } from 'fastify';
-import { BANKS, type IncomeEntry, type WithdrawalEntry } from '../../src/shared/api/wallet';
+import type { IncomeEntry, WithdrawalEntry } from '../../src/shared/api/wallet';
+import { BANKS } from '../../src/shared/banks';
 import type { Statement } from 'better-sqlite3';
 import { endpoint, type Call } from '../api/endpoint';
 import { text, type FieldValues } from '../api/fields';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { ApiData } from '../../src/shared/api/catalogue';
-import { BANKS } from '../../src/shared/api/wallet';
+import { BANKS } from '../../src/shared/banks';
 import { passesLuhn } from '../../server/routes/wallet';
 import { DEMO_DOCTORS } from '../../server/seed';
 import {
