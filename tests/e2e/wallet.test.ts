@@ -23,7 +23,20 @@ const button = (page: Page, name: string) =>
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
 const toast = (page: Page, text: string) => page.locator('.vl-tips', { hasText: text });
-const toastTexts = (page: Page) => page.locator('.vl-tips').allTextContents();
+
+/** Records the text of every toast from now on, however soon it fades. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains('vl-tips')) seen.push(n.textContent ?? '');
+    }).observe(document.body, { childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}
 const balance = (page: Page) => page.getByRole('heading', { level: 2 }).filter({ visible: true });
 const rows = (page: Page) => page.locator('tbody tr').filter({ visible: true });
 
@@ -112,9 +125,10 @@ describe('bank card', () => {
 
       await field(page, '持卡人').fill(' 王医生 ');
       await field(page, '银行卡号').fill('6214830200001234');
+      const shown = await recordToasts(page);
       await button(page, '更改绑定').click();
       await toast(page, '请输入正确信息！').waitFor();
-      expect(await toastTexts(page)).toEqual(['银行卡号有误，请核对后重新输入', '请输入正确信息！']);
+      expect(await shown()).toEqual(['银行卡号有误，请核对后重新输入', '请输入正确信息！']);
       await expect(heading(page, '绑定银行卡').count()).resolves.toBe(1);
       await shot(page, 'wallet-bank');
 
