@@ -5,7 +5,7 @@ import { popup } from '@/framework/popup';
 import type { BalanceRecord } from '@/shared/api/wallet';
 import { apiCall } from '@/utils/apiCall';
 import { Storage } from '@/utils/Storage';
-import { storedBalance, textOf } from './balanceRecord';
+import { storedBalance, textOf } from '@/controllers/helpers/balanceRecord';
 
 export const NO_CARD_TITLE = '请先绑定提现银行卡！';
 

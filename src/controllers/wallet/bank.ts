@@ -5,7 +5,7 @@ import { submitGuard } from '@/controllers/helpers/submit';
 import { apiCall } from '@/utils/apiCall';
 import { Storage } from '@/utils/Storage';
 import { showTips } from '@/utils/showTips';
-import { storedBalance, textOf } from './balanceRecord';
+import { storedBalance, textOf } from '@/controllers/helpers/balanceRecord';
 
 export const BOUND_TIP = '更绑银行卡成功了';
 export const REFUSED_TIP = '请输入正确信息！';

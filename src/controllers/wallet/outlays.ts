@@ -4,7 +4,7 @@ import { navigator } from '@/framework/navigator';
 import { submitGuard } from '@/controllers/helpers/submit';
 import { apiCall } from '@/utils/apiCall';
 import { showTips } from '@/utils/showTips';
-import { storedBalance, textOf } from './balanceRecord';
+import { storedBalance, textOf } from '@/controllers/helpers/balanceRecord';
 
 export const WITHDRAWN_TIP = '已经申请提现';
 

@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
 import { pagedList, type PageOutcome } from '@/controllers/helpers/pagedList';
 import type { WithdrawalEntry } from '@/shared/api/wallet';
-import { nextPage, PAGE_NUM, timeLines, yuanText, type TimeLines } from './ledger';
+import { nextPage, PAGE_NUM, timeLines, yuanText, type TimeLines } from '@/controllers/helpers/ledger';
 
 const UNPAID: TimeLines = { time: '-', date: '-' };
 

@@ -5,7 +5,7 @@ import { pagedList, type PageOutcome } from '@/controllers/helpers/pagedList';
 import { submitGuard } from '@/controllers/helpers/submit';
 import type { IncomeEntry } from '@/shared/api/wallet';
 import { apiCall } from '@/utils/apiCall';
-import { nextPage, PAGE_NUM, timeLines, yuanText } from './ledger';
+import { nextPage, PAGE_NUM, timeLines, yuanText } from '@/controllers/helpers/ledger';
 
 export const CLEAR_TITLE = '确定清空收入明细？';
 
