@@ -68,6 +68,12 @@ export interface PagedListState<Row> {
   ended: boolean;
   /** The trigger is quiet, waiting to hear that a load is complete. */
   loading: boolean;
+  /**
+   * A page request is on its way (what a spinner shows). Unlike `loading` it
+   * goes when the request ends, whatever the outcome: after a refused or failed
+   * page the trigger stays quiet but nothing is under way.
+   */
+  pending: boolean;
   /** The pull-to-refresh control shows its refresh, until a reply to the refresh comes. */
   refreshing: boolean;
 }
@@ -100,6 +106,7 @@ export function pagedList<N extends ApiName, Row>(
     rows: [],
     ended: initial.ended ?? false,
     loading: false,
+    pending: false,
     refreshing: false,
   }) as PagedListState<Row>;
 
@@ -112,9 +119,12 @@ export function pagedList<N extends ApiName, Row>(
     const current = () => mine === run;
     inFlight = true;
     state.loading = true;
+    state.pending = true;
 
     const settle = (outcome: PageOutcome<Row>) => {
       if (ends(outcome, mode)) state.ended = true;
+      // A reload that held the trigger back brings it back with a page that does not end the list.
+      else if (!outcome.failed && outcome.code === 0) state.ended = false;
     };
     const sent = apiCall(
       screen,
@@ -141,6 +151,7 @@ export function pagedList<N extends ApiName, Row>(
         onEnd() {
           if (!current()) return;
           inFlight = false;
+          state.pending = false;
           if (completeAlways) state.loading = false;
         },
       },
@@ -148,7 +159,10 @@ export function pagedList<N extends ApiName, Row>(
     );
     // Nothing went out (no sign-in record): nothing will come either, and the
     // trigger stays quiet rather than fire again and again.
-    if (!sent && current()) inFlight = false;
+    if (!sent && current()) {
+      inFlight = false;
+      state.pending = false;
+    }
   }
 
   return {

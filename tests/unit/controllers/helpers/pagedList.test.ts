@@ -157,5 +157,45 @@ describe('a time-cursor list (the comments)', () => {
     expect(list.state.rows).toHaveLength(10);
     expect(list.state.loading).toBe(true);
     expect(list.state.ended).toBe(false);
+    // Quiet, but nothing is on its way any more.
+    await vi.waitFor(() => expect(list.state.pending).toBe(false));
+  });
+});
+
+describe('a reload that holds the trigger back until its page has come (the article list)', () => {
+  /** A category's articles by the plain GET, ten at a time before now. */
+  function articles(category: number) {
+    return pagedList(
+      createScreenContext('tab.infomation').context,
+      {
+        endpoint: 'GetArticleList',
+        fields: () => ({ category_id: category, count: 10, before_timestamp: Math.floor(Date.now() / 1000) }),
+        rowsOf: (data) => data.normal_articles,
+      },
+      { ended: true },
+    );
+  }
+
+  it.each([
+    // the seeded categories: more than two pages, and a short first page
+    { category: 1, rows: 10, ended: false },
+    { category: 3, rows: 6, ended: true },
+  ])('category $category: $rows rows, ended $ended', async ({ category, rows, ended }) => {
+    const list = articles(category);
+    list.reload({ ended: true });
+    expect(list.state).toMatchObject({ ended: true, loading: true, pending: true });
+    await quiet(list);
+    expect(list.state).toMatchObject({ ended, pending: false });
+    expect(list.state.rows).toHaveLength(rows);
+  });
+
+  it('a failed page keeps the trigger away', async () => {
+    const list = articles(1);
+    configureApp({ baseUrl: 'http://127.0.0.1:9/' });
+    list.reload({ ended: true });
+    await vi.waitFor(() => expect(list.state.pending).toBe(false));
+    expect(list.state).toMatchObject({ ended: true, loading: true });
+    await expectConsoleErrors(REFUSED);
+    expect(toasts()).toEqual(['亲~您好像断网了，请检查您的网络~~~']);
   });
 });
