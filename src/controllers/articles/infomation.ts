@@ -120,8 +120,14 @@ export function infomationCtrl(screen: ScreenContext) {
   return {
     state,
     switchCategory,
-    /** The infinite-scroll trigger fired: the next page, unless one is on its way. */
-    loadMore: () => list.loadMore(),
+    /**
+     * The infinite-scroll trigger fired: the next page. After it has fired it
+     * stays quiet until a page is complete, which only a reply with `code` 0
+     * reports; after a refused or failed page it fires no more in this category.
+     */
+    loadMore(): void {
+      if (!list.state.loading) list.loadMore();
+    },
   };
 }
 
