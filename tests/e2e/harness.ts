@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import type { DB } from '../../server/db';
 import { startReferenceServer } from '../support/server';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -11,6 +12,8 @@ export interface RunningApp {
   /** "http://127.0.0.1:PORT/" — the built client and the reference server on one origin. */
   url: string;
   origin: string;
+  /** The server's database, for a test's own fixtures. */
+  db: DB;
   close(): Promise<void>;
 }
 
@@ -21,7 +24,7 @@ export async function startApp(): Promise<RunningApp> {
     throw new Error('dist/ is missing: run "npx vite build" before the end-to-end tests');
   }
   const server = await startReferenceServer({ clientDir });
-  return { url: server.baseUrl, origin: server.origin, close: () => server.close() };
+  return { url: server.baseUrl, origin: server.origin, db: server.db, close: () => server.close() };
 }
 
 function findChromium(): string {
