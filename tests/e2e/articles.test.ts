@@ -216,7 +216,7 @@ describe('the reader', () => {
       expect(await like.getAttribute('aria-pressed')).toBe('false');
 
       // The body's picture (900 px wide) is scaled to the screen, keeping its proportions.
-      const picture = reader.locator('.reader-body img').first();
+      const picture = reader.locator('.content-body img').first();
       await expect
         .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
         .toBe(900);
@@ -250,7 +250,7 @@ describe('the reader', () => {
       expect(await reader.getByRole('button', { name: '提交' }).count()).toBe(0);
 
       // An http link of the body opens in the viewer over the reader.
-      const link = reader.locator('.reader-body a[href^="http"]').first();
+      const link = reader.locator('.content-body a[href^="http"]').first();
       const text = (await link.textContent())!;
       await link.click();
       const sheet = page.getByRole('dialog', { name: text });
@@ -278,7 +278,7 @@ describe('the reader', () => {
         ].join(''),
       );
       await openAt(page, `#/tab/informDetail/${id}`, '资讯详情');
-      const body = screenOf(page, 'tab.informDetail').locator('.reader-body');
+      const body = screenOf(page, 'tab.informDetail').locator('.content-body');
       await body.getByText('表格').waitFor();
       await expect
         .poll(() => body.locator('img[alt="配图"]').evaluate((img: HTMLImageElement) => img.complete))
