@@ -50,7 +50,11 @@ function listReplies(page: Page): ApiData['GetArticleList'][] {
   const seen: ApiData['GetArticleList'][] = [];
   page.on('response', async (res: Response) => {
     if (!res.url().includes('/GetArticleList?')) return;
-    seen.push(((await res.json()) as ResponseEnvelope<ApiData['GetArticleList']>).data);
+    try {
+      seen.push(((await res.json()) as ResponseEnvelope<ApiData['GetArticleList']>).data);
+    } catch {
+      // the page closed before the body was read: the test has ended
+    }
   });
   return seen;
 }
@@ -146,8 +150,9 @@ describe('the articles tab', () => {
       await expect.poll(() => tab.listHeight()).toBe(6 * row);
       expect(await banner.count()).toBe(0);
       await tab.cats.filter({ hasText: '政策法规' }).click();
+      // The empty text shows at once; the trigger goes once the empty reply has come.
       await tab.root.getByText('该分类下暂无资讯', { exact: true }).waitFor();
-      expect(await tab.more.count()).toBe(0);
+      await tab.more.waitFor({ state: 'detached' });
       await tab.cats.filter({ hasText: '养生保健' }).click();
       await expect.poll(() => tab.listHeight()).toBe(10 * row);
       expect(await tab.content.evaluate((el) => el.scrollTop)).toBe(0);
