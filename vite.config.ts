@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { DEFAULT_ICONFONT_URL } from './src/shared/settingsDefaults.ts';
+import { screenModules } from './scripts/screenModules.ts';
 
 /**
  * The built start page allows scripts only from the client's own origin, and
@@ -68,6 +69,7 @@ export default defineConfig({
   plugins: [
     resourcePolicy(),
     ownIconFont(),
+    screenModules({ firstScreen: 'account/login' }),
     vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
   ],
   resolve: {

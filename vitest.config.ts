@@ -1,9 +1,10 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { screenModules } from './scripts/screenModules.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), screenModules({ firstScreen: 'account/login' })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -6,6 +6,14 @@ declare module '*.vue' {
   export default component;
 }
 
+declare module 'virtual:screen-code' {
+  import type { ScreenModule } from '@/framework/routeTypes';
+  /** The loader of one screen's module (see scripts/screenModules.ts); unit '' for a page without controller. */
+  export function screenCode(unit: string, page: string): () => Promise<ScreenModule>;
+  /** Fetches the loaders of the screens after the first one ahead of their first use. */
+  export function prefetchScreenCode(): void;
+}
+
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string;
   readonly VITE_CONTENT_URL?: string;

@@ -1,14 +1,13 @@
-import type { ControllerUnit, OutletName, PageModule, RouteDef, TabDef } from '@/framework/routeTypes';
+import type { OutletName, RouteDef, TabDef } from '@/framework/routeTypes';
+// The loaders of the screen modules, made by the build from the rows below
+// (scripts/screenModules.ts): one lazy chunk per screen with its page and its
+// controller, fetched on the first entry into the screen; the login screen comes
+// with the start bundle. Rows name their files as plain texts, so the build can
+// read them.
+import { screenCode } from 'virtual:screen-code';
 
-// Every page and controller unit is its own lazy chunk, fetched on the first entry
-// into a screen that uses it. The globs only hold the loaders, not the code; the
-// helpers the controllers share are no screens and load with the screens that use them.
-const pages = import.meta.glob<PageModule>('./templates/**/*.vue');
-const units = import.meta.glob<ControllerUnit>(['./controllers/*/*.ts', '!./controllers/helpers/*.ts']);
-
-function loader<T>(table: Record<string, () => Promise<T>>, key: string): () => Promise<T> {
-  return table[key] ?? (() => Promise.reject(new Error(`screen code missing: ${key}`)));
-}
+/** Fetches the loaders of every screen after the login screen, before the doctor signs in. */
+export { prefetchScreenCode } from 'virtual:screen-code';
 
 /** One row of the table: what differs from screen to screen. */
 interface Screen {
@@ -28,14 +27,13 @@ function screens(outlet: OutletName, rows: Screen[]): RouteDef[] {
     name,
     url,
     outlet,
-    page: loader(pages, `./templates/${page}.vue`),
-    controller: loader(units, `./controllers/${unit}.ts`),
+    code: screenCode(unit, page),
     ctrlName: `${unit.slice(unit.lastIndexOf('/') + 1)}Ctrl`,
   }));
 }
 
 export const routes: RouteDef[] = [
-  { name: 'tab', url: '/tab', outlet: 'root', abstract: true, page: loader(pages, './templates/tabs.vue') },
+  { name: 'tab', url: '/tab', outlet: 'root', abstract: true, code: screenCode('', 'tabs') },
 
   ...screens('root', [
     { name: 'index', url: '/index', unit: 'account/login' },

@@ -5,14 +5,14 @@ import type { ScreenContext } from './screen';
 export type TabOutlet = 'tab-consult' | 'tab-infomation' | 'tab-mine';
 export type OutletName = 'root' | TabOutlet;
 
-export interface PageModule {
-  default: Component;
-}
-
-/** A controller code unit: exports the controller factory under its camel-case name. */
-export type ControllerUnit = Record<string, unknown>;
-
 export type ControllerFactory = (screen: ScreenContext) => unknown;
+
+/** The code of one screen, loaded in one piece on its first entry: its page and its controller. */
+export interface ScreenModule {
+  page: Component;
+  /** Absent for the abstract tab shell, which has a page only. */
+  controller?: ControllerFactory;
+}
 
 /** One state of the screen table. */
 export interface RouteDef {
@@ -21,10 +21,9 @@ export interface RouteDef {
   /** Route path with `:id` / `:type` parameters, e.g. "/tab/lineList/:id". */
   url: string;
   outlet: OutletName;
-  page: () => Promise<PageModule>;
-  /** Absent for the abstract tab shell, which has a page only. */
-  controller?: () => Promise<ControllerUnit>;
-  /** Controller name as the table writes it ("content-mineCtrl"); the unit exports it camel-cased. */
+  /** Loads the screen's page and controller. */
+  code: () => Promise<ScreenModule>;
+  /** Controller name as the table writes it ("content-mineCtrl"); the unit exports it camel-cased. Absent for the tab shell. */
   ctrlName?: string;
   /** The abstract tab shell: never navigated to by itself. */
   abstract?: boolean;

@@ -1,6 +1,6 @@
 import { routes, tabs } from '@/routes';
 import { navigator, setupNavigator } from '@/framework/navigator';
-import type { ControllerUnit, RouteDef } from '@/framework/routeTypes';
+import type { RouteDef } from '@/framework/routeTypes';
 import type { ScreenContext } from '@/framework/screen';
 import { installTabBarRule } from '@/framework/tabBar';
 
@@ -13,7 +13,7 @@ export interface Recorder {
   log: string[];
   /** Constructions per state. */
   built: Map<string, number>;
-  /** Code loads per state (page and unit together). */
+  /** Code loads per state (its screen module, page and controller together). */
   loads: Map<string, number>;
   /** The location seen by each before-leave handler. */
   locationAtLeave: string[];
@@ -28,10 +28,6 @@ export interface Recorder {
 }
 
 const TAB_ROOTS = new Set(tabs.map((t) => t.root));
-
-export function camel(name: string): string {
-  return name.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
-}
 
 export function fakeTable(rec: Recorder): RouteDef[] {
   return routes.map((route) => {
@@ -58,11 +54,10 @@ export function fakeTable(rec: Recorder): RouteDef[] {
       screen.onDiscard(() => rec.log.push(`${id} discard`));
       return { state: {}, id };
     };
-    const unit: ControllerUnit = route.ctrlName ? { [camel(route.ctrlName)]: factory } : {};
+    const page = { name: route.name, render: () => null };
     return {
       ...route,
-      page: () => load({ default: { name: route.name, render: () => null } }),
-      controller: route.controller ? () => load(unit) : undefined,
+      code: () => load(route.ctrlName ? { page, controller: factory } : { page }),
     };
   });
 }

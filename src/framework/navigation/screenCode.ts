@@ -1,4 +1,4 @@
-// Loading a screen's code (page and controller unit, lazily, once) and building
+// Loading a screen's code (its page and controller, lazily, once) and building
 // a screen instance from it.
 import { markRaw, type Component } from 'vue';
 import { createScreenContext } from '../screen';
@@ -17,10 +17,6 @@ export interface ScreenCode {
   build(route: RouteDef, params: Record<string, string>): Built;
 }
 
-function camelCase(name: string): string {
-  return name.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
-}
-
 export function createScreenCode(): ScreenCode {
   const loaded = new Map<string, Loaded>();
   const loading = new Map<string, Promise<Loaded>>();
@@ -31,17 +27,13 @@ export function createScreenCode(): ScreenCode {
     if (done) return Promise.resolve(done);
     let task = loading.get(route.name);
     if (!task) {
-      task = Promise.all([route.page(), route.controller ? route.controller() : Promise.resolve(null)])
-        .then(([pageModule, unit]) => {
-          let factory: ControllerFactory | null = null;
-          if (route.controller) {
-            const name = route.ctrlName ?? '';
-            const found = unit?.[camelCase(name)] ?? unit?.[name];
-            if (typeof found !== 'function')
-              throw new Error(`controller ${name} not found for ${route.name}`);
-            factory = found as ControllerFactory;
-          }
-          const result: Loaded = { page: markRaw(pageModule.default), factory };
+      task = route
+        .code()
+        .then((code) => {
+          const factory = code.controller ?? null;
+          if (route.ctrlName && typeof factory !== 'function')
+            throw new Error(`controller ${route.ctrlName} not found for ${route.name}`);
+          const result: Loaded = { page: markRaw(code.page), factory };
           loaded.set(route.name, result);
           return result;
         })
