@@ -1,7 +1,8 @@
 // Request signing, shared by the client (every request it sends) and the
 // reference server (every request it receives). Pure: no settings, no clock;
 // the caller hands in the key and the time.
-import { md5 } from 'js-md5';
+import { md5 as md5Digest } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 /** A value to sign; `undefined`/`null` mean "no value": neither signed nor sent. */
 export type SignValue = string | number | undefined | null;
@@ -22,6 +23,11 @@ export const SIGN_PLATFORM = 3;
 const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
 const HEX = '0123456789ABCDEF';
 const utf8 = new TextEncoder();
+
+/** MD5 of a text's UTF-8 bytes in lower-case hexadecimal. */
+function md5(text: string): string {
+  return bytesToHex(md5Digest(utf8.encode(text)));
+}
 
 /**
  * Percent-encodes the UTF-8 bytes of a text: the unreserved characters

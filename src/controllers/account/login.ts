@@ -5,11 +5,13 @@ import { device } from '@/plugins/device';
 import { Storage } from '@/utils/Storage';
 import { hasSignIn, isUsableSignIn } from '@/utils/session';
 import { showTips } from '@/utils/showTips';
-import { apiCall } from '@/utils/apiCall';
+import { NETWORK_TIP, OVERLAY } from '@/utils/messages';
+import { loadRequestLayer, withRequestLayer } from '@/utils/requestLayer';
+import { prefetchScreenCode } from '@/routes';
 import { submitGuard } from '@/controllers/helpers/submit';
 import { ACCOUNT_REQUEST } from './accountRequest';
 import { passwordField } from './passwordFilter';
-import { onSignedOut } from './signOut';
+import { onSignedOut } from './signedOut';
 
 const CONSULT_TAB = '#/tab/consult';
 
@@ -47,22 +49,43 @@ export function loginCtrl(screen: ScreenContext) {
       showTips('密码不能为空');
       return;
     }
-    submit.run((done) =>
-      apiCall(
-        screen,
-        'Login',
-        { phone: state.user.phone, password: state.user.psw },
-        {
-          onData(record) {
-            if (!isUsableSignIn(record)) return;
-            Storage.set('VL_Auth', record);
-            void navigator.goUrl(CONSULT_TAB);
-          },
-          onEnd: done,
+    submit.run((done) => {
+      // The overlay shows at the tap, also while the request layer is still on its way.
+      screen.emit('loadding', 'noBackdrop', OVERLAY.requesting);
+      withRequestLayer(
+        ({ apiCall }) =>
+          apiCall(
+            screen,
+            'Login',
+            { phone: state.user.phone, password: state.user.psw },
+            {
+              onData(record) {
+                if (!isUsableSignIn(record)) return;
+                Storage.set('VL_Auth', record);
+                void navigator.goUrl(CONSULT_TAB);
+              },
+              onEnd: done,
+            },
+            ACCOUNT_REQUEST,
+          ),
+        () => {
+          // Nothing was sent: as when no answer came, and the form keeps what was typed.
+          screen.emit('loadding', 'false');
+          showTips(NETWORK_TIP);
+          done();
         },
-        ACCOUNT_REQUEST,
-      ),
-    );
+      );
+      return true;
+    });
+  }
+
+  /**
+   * The first touch of the form fetches the request layer and the loaders of the
+   * screens that follow, so that the tap on "登录" finds them loaded.
+   */
+  function prepare(): void {
+    loadRequestLayer().catch(() => undefined);
+    prefetchScreenCode();
   }
 
   const { showPassword, filterPassword } = passwordField(state);
@@ -75,7 +98,7 @@ export function loginCtrl(screen: ScreenContext) {
     void navigator.go('findpsw');
   }
 
-  return { state, login, showPassword, filterPassword, openRegister, openFindpsw };
+  return { state, login, prepare, showPassword, filterPassword, openRegister, openFindpsw };
 }
 
 export type LoginCtrl = ReturnType<typeof loginCtrl>;

@@ -1,14 +1,12 @@
-import type { ScreenContext } from '@/framework/screen';
-import { emitAppEvent, onAppEvent } from '@/framework/events';
+import { emitAppEvent } from '@/framework/events';
 import { navigator } from '@/framework/navigator';
 import { imModule } from '@/plugins/vlhuanxin';
 import { API } from '@/shared/api/catalogue';
 import { httpRequest } from '@/utils/httpRequest';
 import { currentSignIn } from '@/utils/session';
 import { Storage } from '@/utils/Storage';
+import { SIGNED_OUT } from './signedOut';
 
-/** Raised once the store has been emptied by a sign-out. */
-const SIGNED_OUT = 'signedOut';
 export const SIGN_OUT_DELAY_MS = 100;
 
 /**
@@ -49,10 +47,4 @@ export function signOut(): void {
     void navigator.goUrl('#/login');
     imModule()?.logout();
   }, SIGN_OUT_DELAY_MS);
-}
-
-/** Runs `fn` at every sign-out while the screen lives. */
-export function onSignedOut(screen: ScreenContext, fn: () => void): void {
-  const off = onAppEvent(SIGNED_OUT, fn);
-  screen.onDiscard(off);
 }
