@@ -1,10 +1,12 @@
 // Start-up unit. The imports initialise the client's pieces in their fixed
-// order: the screen framework with its device-service wrappers, the application
-// module, the screen table, the configuration with the toast, the store, and
-// the request layer.
+// order: the screen framework, the application module, the screen table, the
+// configuration with the toast, and the store. The request layer holds no state
+// to set up: it comes with the first screen that sends a request (the login
+// screen fetches it at the first touch of its form). What only the native shell
+// needs (its bridge script, the native modules, the keychain, the device
+// settings, the hardware back button's rule) is loaded only inside the shell.
 import { navigator, setupNavigator } from '@/framework/navigator';
-import { handleBackButton, installBackButtonRule } from '@/framework/backButton';
-import { device, isNativeShell } from '@/plugins/device';
+import { isNativeShell } from '@/plugins/platform';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { routes, tabs } from './routes';
@@ -12,11 +14,7 @@ import { configureApp, frameworkSettings } from './config';
 import '@/utils/showTips';
 import { loadSecrets } from '@/utils/secureStore';
 import '@/utils/Storage';
-import '@/utils/httpRequest';
 import { registerLoaddingHandler } from '@/utils/loadding';
-import { installNativeSecureStore } from '@/plugins/secureStorage';
-import { initSocial } from '@/plugins/vlwechat';
-import { pushModule } from '@/plugins/VLPush';
 import './styles/base.css';
 
 function cacheLimit(): number {
@@ -25,23 +23,21 @@ function cacheLimit(): number {
 }
 
 async function start(): Promise<void> {
+  // Inside the shell the social and push modules hear from us before the start.
+  const shell = isNativeShell() ? await import('@/plugins/shell') : null;
+  await shell?.beforeStart();
+
   // Configuration: the screen table with its lazily loaded screen code, the
   // framework settings, APP.
   setupNavigator({ routes, tabs, cacheLimit: cacheLimit() });
   configureApp();
   // The store answers at once, so the keychain's secrets are in memory before any screen reads them.
-  await installNativeSecureStore();
   await loadSecrets();
 
   // Run-time set-up.
   registerLoaddingHandler();
-  void device.ready().then(() => {
-    device.keyboard.hideAccessoryBar(true);
-    device.keyboard.disableScroll(true);
-    device.statusBar.styleLightContent();
-  });
-  installBackButtonRule();
-  device.onBackButton(handleBackButton);
+  // The hardware back button and its rule: only the shell has the button.
+  shell?.setUpDevice();
 
   createApp(App).mount('#app');
   // The first route: an empty location becomes the default route, the login screen.
@@ -54,9 +50,8 @@ function logStartFailure(err: unknown): void {
   console.error(e?.stack || e?.message || err);
 }
 
-// The start waits for the document, and always for the rest of this unit: a module
-// script usually runs with the document already parsed, and the shell's greetings
-// below still have to go out before the start.
+// The start waits for the document: a module script usually runs with the
+// document already parsed, and then starts at the next turn.
 function whenDocumentReady(fn: () => void): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
   else setTimeout(fn, 0);
@@ -65,9 +60,3 @@ function whenDocumentReady(fn: () => void): void {
 whenDocumentReady(() => {
   start().catch(logStartFailure);
 });
-
-// Inside the shell the social and push modules hear from us before the start runs.
-if (isNativeShell()) {
-  initSocial();
-  pushModule()?.echo('开始初始化友盟...');
-}

@@ -1,31 +1,16 @@
 /**
  * Device services with a path for the native shell and one for a plain browser.
- * The Capacitor plugins are imported only inside the shell, so that none of
- * their code reaches a browser's first screen.
+ * The Capacitor side (deviceNative.ts and the plugins) is loaded only inside
+ * the shell, so that none of it reaches a browser's first screen.
  */
+import { capacitor, isNativeShell } from './platform';
+
 export interface Position {
   latitude: number;
   longitude: number;
 }
 
-interface CapacitorGlobal {
-  isNativePlatform?: () => boolean;
-  isPluginAvailable?: (name: string) => boolean;
-}
-
-function capacitor(): CapacitorGlobal | undefined {
-  return typeof window === 'undefined'
-    ? undefined
-    : (window as unknown as { Capacitor?: CapacitorGlobal }).Capacitor;
-}
-
-/** True only inside the native shell, whose bridge is present on the page. */
-export function isNativeShell(): boolean {
-  if (typeof window === 'undefined') return false;
-  if ((window as unknown as { cordova?: unknown }).cordova) return true;
-  const cap = capacitor();
-  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform();
-}
+export { isNativeShell };
 
 /** Whether the shell has a plugin; a shell without Capacitor's registry is taken to have it. */
 export function hasPlugin(name: string): boolean {
@@ -34,9 +19,19 @@ export function hasPlugin(name: string): boolean {
   return typeof cap?.isPluginAvailable === 'function' ? cap.isPluginAvailable(name) : true;
 }
 
-/** Runs a plugin call; a missing plugin or a platform without the call is skipped silently. */
-function quietly(task: () => Promise<unknown>): void {
-  void task().catch(() => undefined);
+type Native = typeof import('./deviceNative');
+
+let native: Promise<Native> | null = null;
+
+/**
+ * Runs a call of the shell's plugin `plugin` through the Capacitor side of the
+ * device services, loaded at the first such call; without the plugin (a plain
+ * browser) nothing is loaded or called. A failing call is skipped silently.
+ */
+function withPlugin(plugin: string, call: (n: Native) => Promise<unknown>): void {
+  if (!hasPlugin(plugin)) return;
+  native ??= import('./deviceNative');
+  void native.then(call).catch(() => undefined);
 }
 
 function browserPosition(opts: { timeout: number; enableHighAccuracy: boolean }): Promise<Position> {
@@ -58,40 +53,22 @@ export const device = {
   /** One position fix; rejects on refusal, failure or time-out. */
   async getCurrentPosition(opts: { timeout: number; enableHighAccuracy: boolean }): Promise<Position> {
     if (!hasPlugin('Geolocation')) return browserPosition(opts);
-    const { Geolocation } = await import('@capacitor/geolocation');
-    const p = await Geolocation.getCurrentPosition({
-      timeout: opts.timeout,
-      enableHighAccuracy: opts.enableHighAccuracy,
-      maximumAge: 0,
-    });
-    return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+    return (await import('./deviceNative')).position(opts);
   },
   /** Keyboard settings; silently skipped when the keyboard service is absent. */
   keyboard: {
     hideAccessoryBar(hide: boolean): void {
-      if (!hasPlugin('Keyboard')) return;
-      quietly(async () => {
-        const { Keyboard } = await import('@capacitor/keyboard');
-        await Keyboard.setAccessoryBarVisible({ isVisible: !hide });
-      });
+      withPlugin('Keyboard', (n) => n.showAccessoryBar(!hide));
     },
     disableScroll(disable: boolean): void {
-      if (!hasPlugin('Keyboard')) return;
-      quietly(async () => {
-        const { Keyboard } = await import('@capacitor/keyboard');
-        await Keyboard.setScroll({ isDisabled: disable });
-      });
+      withPlugin('Keyboard', (n) => n.disableScroll(disable));
     },
   },
   /** Status bar; silently skipped when the status-bar service is absent. */
   statusBar: {
     /** Light text and icons, for the dark bar. */
     styleLightContent(): void {
-      if (!hasPlugin('StatusBar')) return;
-      quietly(async () => {
-        const { StatusBar, Style } = await import('@capacitor/status-bar');
-        await StatusBar.setStyle({ style: Style.Dark });
-      });
+      withPlugin('StatusBar', (n) => n.styleLightContent());
     },
   },
   /** Resolves when the shell reports ready; at once in a plain browser. */
@@ -106,17 +83,9 @@ export const device = {
   },
   /** Hands every press of the hardware back button to `handler`, in place of the shell's own handling. */
   onBackButton(handler: () => void): void {
-    if (!hasPlugin('App')) return;
-    quietly(async () => {
-      const { App } = await import('@capacitor/app');
-      await App.addListener('backButton', () => handler());
-    });
+    withPlugin('App', (n) => n.onBackButton(handler));
   },
   exitApp(): void {
-    if (!hasPlugin('App')) return;
-    quietly(async () => {
-      const { App } = await import('@capacitor/app');
-      await App.exitApp();
-    });
+    withPlugin('App', (n) => n.exitApp());
   },
 };

@@ -1,5 +1,5 @@
 import { useSecureBackend, type Secrets } from '@/utils/secureStore';
-import { isNativeShell } from './device';
+import { isNativeShell } from './platform';
 
 /** Key of the sign-in record's secret fields in the device keychain / keystore. */
 const KEY = 'VL_Auth_secret';

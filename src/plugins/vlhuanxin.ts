@@ -1,5 +1,5 @@
 import { callNative, type BridgeCallback } from './bridge';
-import { isNativeShell } from './device';
+import { isNativeShell } from './platform';
 
 export type { BridgeCallback } from './bridge';
 

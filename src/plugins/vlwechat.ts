@@ -1,6 +1,6 @@
 import { socialKeys, type SocialKeys } from '@/config';
 import type { BridgeCallback } from './bridge';
-import { isNativeShell } from './device';
+import { isNativeShell } from './platform';
 
 /** The social module (WeChat, QQ, Sina Weibo); its own script registers it as `window.vlwechat`. */
 export interface SocialModule {

@@ -1,0 +1,50 @@
+// What only the native shell needs at start: its bridge script, the greetings
+// to the social and push modules, the keychain for the sign-in secrets, and the
+// keyboard, status bar and back button. The start-up unit loads this module only
+// inside the shell; a plain browser never fetches it.
+import { installNativeSecureStore } from './secureStorage';
+import { initSocial } from './vlwechat';
+import { pushModule } from './VLPush';
+import { device } from './device';
+import { handleBackButton, installBackButtonRule } from '@/framework/backButton';
+
+/**
+ * cordova.js, the bridge the platform's native modules answer through. Only the
+ * shell serves it (once the sync has put Cordova plugins into the projects); a
+ * shell without it starts all the same, its module calls skipped.
+ */
+function loadBridgeScript(): Promise<void> {
+  if ((window as unknown as { cordova?: unknown }).cordova) return Promise.resolve();
+  return new Promise((resolve) => {
+    const script = document.createElement('script');
+    script.src = 'cordova.js';
+    script.onload = () => resolve();
+    script.onerror = () => {
+      script.remove();
+      resolve();
+    };
+    document.head.appendChild(script);
+  });
+}
+
+/** Before the screens are set up: the bridge, the social and push modules, the keychain. */
+export async function beforeStart(): Promise<void> {
+  await loadBridgeScript();
+  initSocial();
+  pushModule()?.echo('开始初始化友盟...');
+  await installNativeSecureStore();
+}
+
+/**
+ * Run-time set-up of the device once the shell is ready, and the hardware back
+ * button with the start-up rule (priority 101) and the actions screens register.
+ */
+export function setUpDevice(): void {
+  void device.ready().then(() => {
+    device.keyboard.hideAccessoryBar(true);
+    device.keyboard.disableScroll(true);
+    device.statusBar.styleLightContent();
+  });
+  installBackButtonRule();
+  device.onBackButton(handleBackButton);
+}
