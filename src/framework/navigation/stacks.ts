@@ -225,6 +225,9 @@ export function createStacks(setup: StacksSetup): Stacks {
       motion = 'forward';
     }
 
+    // The tab shell coming as a new root (after sign-in) appears in place, without a slide.
+    if (shellIdx < 0) motion = 'none';
+
     const entry = topOf(stack)!;
     const to = ensureBuilt(entry);
     selected = outlet;

@@ -64,8 +64,8 @@ describe('locations', () => {
     await walk('#/tab/mine', '#/tab/mine/verify');
     navigator.back();
     await walk('#/tab/mine/verify');
-    // page and controller unit: one load each
-    expect(rec.loads.get('tab.verify')).toBe(2);
+    // page and controller in one screen module
+    expect(rec.loads.get('tab.verify')).toBe(1);
     expect(rec.built.get('tab.verify')).toBe(2);
   });
 });
@@ -170,6 +170,31 @@ describe('history and caching', () => {
       '#/tab/mine/acount/bank',
     );
     expect(outletViews['tab-mine'].screens.map((s) => s.route.name)).toEqual(['tab.outlayslist', 'tab.bank']);
+  });
+});
+
+describe('motion', () => {
+  /** How the screen now shown in each outlet came in. */
+  const motions = () => ({ root: outletViews.root.motion, mine: outletViews['tab-mine'].motion });
+
+  it('the tab shell replaces the login screen in place; screens pushed on it slide in and back', async () => {
+    // the start page's first screen, then the sign-in's move to a tab
+    expect(motions().root).toBe('none');
+    await walk('#/tab/mine');
+    expect(motions()).toEqual({ root: 'none', mine: 'none' });
+    await walk('#/tab/mine/setting');
+    expect(motions().mine).toBe('forward');
+    navigator.back();
+    await navigator.settled();
+    expect(motions().mine).toBe('back');
+    // a root screen over the shell slides in
+    await walk('#/content/22');
+    expect(motions().root).toBe('forward');
+  });
+
+  it('a start deep inside a tab shows its screen in place', async () => {
+    await startNavigator(rec, { start: '#/tab/mine/setting' });
+    expect(motions()).toEqual({ root: 'none', mine: 'none' });
   });
 });
 
