@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { DEFAULT_ICONFONT_URL } from './src/shared/settingsDefaults.ts';
 import { screenModules } from './scripts/screenModules.ts';
+import { precompress } from './scripts/precompress.ts';
 
 /**
  * The built start page allows scripts only from the client's own origin, and
@@ -71,6 +72,7 @@ export default defineConfig({
     ownIconFont(),
     screenModules({ firstScreen: 'account/login' }),
     vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -70,6 +70,18 @@ const API_MOUNTS = [
   { prefix: '/api', areas: [uploadRoutes] },
 ];
 
+/**
+ * How long a browser keeps a file of the built client: the scripts and style
+ * sheets under assets/ carry a hash of their content in their names, so they
+ * never change; everything else (the start page first) is checked again at
+ * each use. `file` is the file's own path, not its compressed copy's.
+ */
+function clientCacheControl(file: string): string {
+  return /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/.test(file)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 /** Form bodies of the API are small; pictures go through the multipart upload. */
 const BODY_LIMIT_BYTES = 256 * 1024;
 
@@ -155,14 +167,21 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     await app.register(fastifyStatic, {
       root: resolve(opts.clientDir),
       prefix: '/',
-      index: 'index.html',
-      // The client's pages are framed by no other page (a meta tag cannot say so; its
-      // own Content-Security-Policy is in the built start page).
+      // A list: with compressed copies only a list of index files is looked up.
+      index: ['index.html'],
+      // The build writes brotli and gzip copies beside each text file; the one the browser takes is sent.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(res, path) {
-        if (path.endsWith('.html')) {
+        const file = path.replace(/\.(?:br|gz)$/, '');
+        // The client's pages are framed by no other page (a meta tag cannot say so; its
+        // own Content-Security-Policy is in the built start page).
+        if (file.endsWith('.html')) {
           res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
           res.setHeader('X-Frame-Options', 'DENY');
         }
+        res.setHeader('Cache-Control', clientCacheControl(file));
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }
