@@ -1,35 +1,66 @@
 /**
  * Size benchmark: what a cheap phone downloads before the login screen can be
- * used, and what each later screen adds. Builds the client, serves it with the
- * reference server, opens it in Chromium and gzips every script and style sheet
- * the page fetched. Prints figures; it never fails on them.
+ * used, held against the budget and against a floor, and what each later screen
+ * adds at its first entry.
+ *
+ * - Builds the client, serves it with the reference server, opens it in
+ *   Chromium and gzips every script and style sheet the page fetched before the
+ *   login screen stood ready. Over 35 kB of JavaScript or 8 kB of CSS, the run
+ *   fails.
+ * - Does the same for the floor, a plain Vue page doing the same sign-in
+ *   (scripts/floor/), served by the same server, and prints the ratios; also
+ *   the time from the tap on "登录" to the consultation tiles standing still,
+ *   for both.
+ * - Lists each screen's chunk from the build's manifest: the scripts and style
+ *   sheets its first entry fetches besides the start bundle.
  *
  *   npm run bench
  */
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { resolve } from 'node:path';
+import vue from '@vitejs/plugin-vue';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startApp, type RunningApp } from '../tests/e2e/harness';
+import { build } from 'vite';
+import { launchBrowser, newPhonePage, type RunningApp } from '../tests/e2e/harness';
 import { addCategoryWith } from '../tests/support/articles';
+import { startReferenceServer } from '../tests/support/server';
+import { screenKey, tableRows } from './screenModules';
 
 const ROOT = resolve(import.meta.dirname, '..');
+const DIST = join(ROOT, 'dist');
 const BUDGET = { js: 35 * 1024, css: 8 * 1024 };
 
+type Kind = 'js' | 'css';
+
 interface Fetched {
-  url: string;
-  kind: 'js' | 'css';
+  path: string;
+  kind: Kind;
   gzip: number;
 }
+
+interface FirstScreen {
+  fetched: Fetched[];
+  js: number;
+  css: number;
+  /** Tap on "登录" until the consultation tiles show and nothing moves, in ms. */
+  tapToTiles: number;
+}
+
+const gzip = (data: Buffer | string) => gzipSync(data, { level: 9 }).length;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+const times = (a: number, b: number) => `×${(a / b).toFixed(2)}`;
 
 function track(page: Page): Fetched[] {
   const seen: Fetched[] = [];
   page.on('response', async (res) => {
-    const url = res.url();
-    const kind = /\.m?js(\?|$)/.test(url) ? 'js' : /\.css(\?|$)/.test(url) ? 'css' : null;
+    const url = new URL(res.url());
+    const kind = /\.m?js$/.test(url.pathname) ? 'js' : /\.css$/.test(url.pathname) ? 'css' : null;
     if (!kind) return;
     try {
-      seen.push({ url, kind, gzip: gzipSync(await res.body(), { level: 9 }).length });
+      seen.push({ path: url.pathname, kind, gzip: gzip(await res.body()) });
     } catch {
       // a response without a body (redirect) adds nothing
     }
@@ -37,46 +68,142 @@ function track(page: Page): Fetched[] {
   return seen;
 }
 
-function total(list: Fetched[], kind: 'js' | 'css'): number {
-  return list.filter((f) => f.kind === kind).reduce((sum, f) => sum + f.gzip, 0);
-}
+const total = (list: Fetched[], kind: Kind) =>
+  list.filter((f) => f.kind === kind).reduce((sum, f) => sum + f.gzip, 0);
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+const TAP_TO_TILES = `new Promise((done) => {
+  document.addEventListener('click', () => {
+    const t0 = performance.now();
+    const look = () => {
+      const shown = [...document.querySelectorAll('h1')].some(
+        (h) => h.textContent.trim() === '咨询' && h.checkVisibility(),
+      );
+      const moving = document.getAnimations().some(
+        (a) => a.playState === 'running' && !(a.effect && a.effect.target && a.effect.target.classList.contains('vl-tips')),
+      );
+      if (shown && !moving) done(performance.now() - t0);
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, { capture: true, once: true });
+})`;
 
-async function main(): Promise<void> {
-  execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'ignore' });
-  const app = await startApp();
-  const browser = await launchBrowser();
+/** Opens `url`, waits until the login screen stands ready, signs in and times the tap until the tiles. */
+async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> {
+  const { context, page } = await newPhonePage(browser);
   try {
-    const { page } = await newPhonePage(browser);
     const fetched = track(page);
-    await page.goto(app.url);
+    await page.goto(url);
     await page.getByRole('heading', { name: '登录' }).waitFor();
     await page.waitForLoadState('networkidle');
-    const js = total(fetched, 'js');
-    const css = total(fetched, 'css');
-    console.log('Login screen, before it can be used (gzip):');
-    for (const f of fetched)
-      console.log(`  ${f.kind.padEnd(3)} ${kb(f.gzip).padStart(8)}  ${new URL(f.url).pathname}`);
-    console.log(`  JS  ${kb(js)} of ${kb(BUDGET.js)}${js > BUDGET.js ? '  OVER BUDGET' : ''}`);
-    console.log(`  CSS ${kb(css)} of ${kb(BUDGET.css)}${css > BUDGET.css ? '  OVER BUDGET' : ''}`);
+    const before = [...fetched];
 
-    // Signing in brings the tab shell and the consultation home in their own chunks.
-    const before = fetched.length;
     await page.getByPlaceholder('请输入手机号码').fill('13800138000');
     await page.getByPlaceholder('请输入密码').fill('demo123');
+    // Measured in the page: from the tap until the heading "咨询" shows and no
+    // animation (toasts aside) is running any more. Handed over as a text, so
+    // that nothing the script runner adds to functions reaches the page.
+    const settled = page.evaluate<number>(TAP_TO_TILES);
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByRole('heading', { name: '咨询' }).waitFor();
-    await page.waitForLoadState('networkidle');
-    const later = fetched.slice(before);
-    console.log('Consultation tab after sign-in adds (gzip):');
+    const tapToTiles = await settled;
+    return { fetched: before, js: total(before, 'js'), css: total(before, 'css'), tapToTiles };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Builds the floor page into a folder of its own. */
+async function buildFloor(outDir: string): Promise<void> {
+  await build({
+    root: join(ROOT, 'scripts', 'floor'),
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir, emptyOutDir: true, target: 'es2020', modulePreload: false },
+  });
+}
+
+interface Manifest {
+  [key: string]: { file: string; imports?: string[]; css?: string[] };
+}
+
+/** Each screen's chunk: the scripts and style sheets its first entry fetches besides the start bundle. */
+function screenChunks(): Array<{ name: string; js: number; css: number }> {
+  const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const rows = tableRows(readFileSync(join(ROOT, 'src', 'routes.ts'), 'utf8'));
+  const size = (file: string) => gzip(readFileSync(join(DIST, file)));
+  return rows.map(({ unit, page }) => {
+    const files = new Set<string>();
+    const css = new Set<string>();
+    const visit = (key: string) => {
+      const item = manifest[key];
+      if (!item || key === 'index.html' || files.has(item.file)) return;
+      files.add(item.file);
+      for (const sheet of item.css ?? []) css.add(sheet);
+      for (const dep of item.imports ?? []) visit(dep);
+    };
+    visit(`virtual:screen/${screenKey(unit, page)}`);
+    return {
+      name: !unit ? `${page} (the tab shell)` : unit === page ? unit : `${unit} (page ${page})`,
+      js: [...files].reduce((sum, f) => sum + size(f), 0),
+      css: [...css].reduce((sum, f) => sum + size(f), 0),
+    };
+  });
+}
+
+async function main(): Promise<void> {
+  execFileSync(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--manifest'],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  const floorDir = mkdtempSync(join(tmpdir(), 'doctor-floor-'));
+  await buildFloor(floorDir);
+  const app = await startReferenceServer({ clientDir: DIST });
+  const floorServer = await startReferenceServer({ clientDir: floorDir });
+  const browser = await launchBrowser();
+  let over: string[];
+  try {
+    const client = await firstScreen(browser, app.baseUrl);
+    const floor = await firstScreen(browser, floorServer.baseUrl);
+
+    console.log('Login screen, before it can be used (gzip):');
+    for (const f of client.fetched) console.log(`  ${f.kind.padEnd(3)} ${kb(f.gzip).padStart(8)}  ${f.path}`);
+    over = (['js', 'css'] as const)
+      .filter((k) => client[k] > BUDGET[k])
+      .map((k) => `${k.toUpperCase()} ${kb(client[k])} is over the budget of ${kb(BUDGET[k])}`);
+    for (const k of ['js', 'css'] as const) {
+      console.log(
+        `  ${k.toUpperCase().padEnd(3)} ${kb(client[k]).padStart(8)} of ${kb(BUDGET[k])}` +
+          `   plain-Vue floor ${kb(floor[k])}, ${times(client[k], floor[k])}` +
+          (client[k] > BUDGET[k] ? '   OVER BUDGET' : ''),
+      );
+    }
     console.log(
-      `  JS  ${kb(total(later, 'js'))}   CSS ${kb(total(later, 'css'))}   in ${later.length} files`,
+      `  Tap on "登录" until the tiles stand: ${client.tapToTiles.toFixed(0)} ms` +
+        `   floor ${floor.tapToTiles.toFixed(0)} ms, ${times(client.tapToTiles, floor.tapToTiles)}`,
     );
-    await benchArticlesTab(app, browser);
+
+    console.log('Each screen at its first entry, besides the start bundle (gzip JS / CSS):');
+    for (const s of screenChunks()) {
+      const figures =
+        s.js || s.css ? `${kb(s.js).padStart(8)} ${kb(s.css).padStart(8)}` : '  in the start bundle';
+      console.log(`  ${s.name.padEnd(48)} ${figures}`);
+    }
+    await benchArticlesTab({ url: app.baseUrl, db: app.db }, browser);
   } finally {
     await browser.close();
     await app.close();
+    await floorServer.close();
+    rmSync(floorDir, { recursive: true, force: true });
+  }
+  if (over.length) {
+    console.error(`\nFAILED: the login screen is over its budget: ${over.join('; ')}.`);
+    process.exit(1);
   }
 }
 
@@ -93,7 +220,7 @@ const TIMED_APPENDS = 5;
  * show, from the scroll that fires the trigger to the frame after the rows are in
  * (the request to the local server included; median of five).
  */
-async function benchArticlesTab(app: RunningApp, browser: Browser): Promise<void> {
+async function benchArticlesTab(app: Pick<RunningApp, 'url' | 'db'>, browser: Browser): Promise<void> {
   addCategoryWith(app.db, '长列表', { articles: LONG_HISTORY + 10 * TIMED_APPENDS });
   const { page } = await newPhonePage(browser);
   const fetched = track(page);
