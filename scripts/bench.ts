@@ -30,7 +30,6 @@ import { startReferenceServer } from '../tests/support/server';
 import { screenKey, tableRows } from './screenModules';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
 const BUDGET = { js: 35 * 1024, css: 8 * 1024 };
 
 type Kind = 'js' | 'css';
@@ -129,10 +128,10 @@ interface Manifest {
 }
 
 /** Each screen's chunk: the scripts and style sheets its first entry fetches besides the start bundle. */
-function screenChunks(): Array<{ name: string; js: number; css: number }> {
-  const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+function screenChunks(dist: string): Array<{ name: string; js: number; css: number }> {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const rows = tableRows(readFileSync(join(ROOT, 'src', 'routes.ts'), 'utf8'));
-  const size = (file: string) => gzip(readFileSync(join(DIST, file)));
+  const size = (file: string) => gzip(readFileSync(join(dist, file)));
   return rows.map(({ unit, page }) => {
     const files = new Set<string>();
     const css = new Set<string>();
@@ -153,17 +152,16 @@ function screenChunks(): Array<{ name: string; js: number; css: number }> {
 }
 
 async function main(): Promise<void> {
-  execFileSync(
-    process.execPath,
-    [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--manifest'],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
+  // Built apart from dist/, with the manifest that names each screen's chunk.
+  const dist = mkdtempSync(join(tmpdir(), 'doctor-bench-'));
+  const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  execFileSync(process.execPath, [vite, 'build', '--manifest', '--outDir', dist, '--emptyOutDir'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   const floorDir = mkdtempSync(join(tmpdir(), 'doctor-floor-'));
   await buildFloor(floorDir);
-  const app = await startReferenceServer({ clientDir: DIST });
+  const app = await startReferenceServer({ clientDir: dist });
   const floorServer = await startReferenceServer({ clientDir: floorDir });
   const browser = await launchBrowser();
   let over: string[];
@@ -189,7 +187,7 @@ async function main(): Promise<void> {
     );
 
     console.log('Each screen at its first entry, besides the start bundle (gzip JS / CSS):');
-    for (const s of screenChunks()) {
+    for (const s of screenChunks(dist)) {
       const figures =
         s.js || s.css ? `${kb(s.js).padStart(8)} ${kb(s.css).padStart(8)}` : '  in the start bundle';
       console.log(`  ${s.name.padEnd(48)} ${figures}`);
@@ -200,6 +198,7 @@ async function main(): Promise<void> {
     await app.close();
     await floorServer.close();
     rmSync(floorDir, { recursive: true, force: true });
+    rmSync(dist, { recursive: true, force: true });
   }
   if (over.length) {
     console.error(`\nFAILED: the login screen is over its budget: ${over.join('; ')}.`);
