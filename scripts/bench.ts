@@ -44,7 +44,7 @@ interface FirstScreen {
   fetched: Fetched[];
   js: number;
   css: number;
-  /** Tap on "登录" until the consultation tiles show and nothing moves, in ms. */
+  /** Tap on "登录" until the consultation tiles show and nothing moves (toasts, overlay aside), in ms. */
   tapToTiles: number;
 }
 
@@ -77,8 +77,9 @@ const TAP_TO_TILES = `new Promise((done) => {
       const shown = [...document.querySelectorAll('h1')].some(
         (h) => h.textContent.trim() === '咨询' && h.checkVisibility(),
       );
+      // The toasts fade and the loading overlay spins on their own time.
       const moving = document.getAnimations().some(
-        (a) => a.playState === 'running' && !(a.effect && a.effect.target && a.effect.target.classList.contains('vl-tips')),
+        (a) => a.playState === 'running' && !(a.effect && a.effect.target && a.effect.target.closest('.vl-tips, .vl-loading')),
       );
       if (shown && !moving) done(performance.now() - t0);
       else requestAnimationFrame(look);
@@ -100,7 +101,7 @@ async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> 
     await page.getByPlaceholder('请输入手机号码').fill('13800138000');
     await page.getByPlaceholder('请输入密码').fill('demo123');
     // Measured in the page: from the tap until the heading "咨询" shows and no
-    // animation (toasts aside) is running any more. Handed over as a text, so
+    // animation (toasts and the loading overlay aside) is running any more. Handed over as a text, so
     // that nothing the script runner adds to functions reaches the page.
     const settled = page.evaluate<number>(TAP_TO_TILES);
     await page.getByRole('button', { name: '登录', exact: true }).click();

@@ -4,10 +4,7 @@ import type { OutletName, RouteDef, TabDef } from '@/framework/routeTypes';
 // controller, fetched on the first entry into the screen; the login screen comes
 // with the start bundle. Rows name their files as plain texts, so the build can
 // read them.
-import { screenCode } from 'virtual:screen-code';
-
-/** Fetches the loaders of every screen after the login screen, before the doctor signs in. */
-export { prefetchScreenCode } from 'virtual:screen-code';
+import { prefetchScreenCode, screenCode } from 'virtual:screen-code';
 
 /** One row of the table: what differs from screen to screen. */
 interface Screen {
@@ -101,6 +98,16 @@ export const routes: RouteDef[] = [
     { name: 'tab.content-mine', url: '/tab/mine/content-mine/:type', unit: 'account/content-mine' },
   ]),
 ];
+
+/**
+ * Fetches the loaders of every screen and the code of the screens named, ahead
+ * of their first entry: the login screen asks for the tab shell and the
+ * consultation home, so that they show at once after the sign-in.
+ */
+export function prefetchScreens(...names: string[]): void {
+  prefetchScreenCode();
+  for (const route of routes) if (names.includes(route.name)) route.code().catch(() => undefined);
+}
 
 /** The tab shell's three tabs, in the order of the tab bar. */
 export const tabs: TabDef[] = [

@@ -34,25 +34,10 @@ function withPlugin(plugin: string, call: (n: Native) => Promise<unknown>): void
   void native.then(call).catch(() => undefined);
 }
 
-function browserPosition(opts: { timeout: number; enableHighAccuracy: boolean }): Promise<Position> {
-  return new Promise((resolve, reject) => {
-    const geo = typeof globalThis.navigator !== 'undefined' ? globalThis.navigator.geolocation : undefined;
-    if (!geo) {
-      reject(new Error('no position service'));
-      return;
-    }
-    geo.getCurrentPosition(
-      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-      (err) => reject(new Error(err.message || 'position refused')),
-      { timeout: opts.timeout, enableHighAccuracy: opts.enableHighAccuracy, maximumAge: 0 },
-    );
-  });
-}
-
 export const device = {
   /** One position fix; rejects on refusal, failure or time-out. */
   async getCurrentPosition(opts: { timeout: number; enableHighAccuracy: boolean }): Promise<Position> {
-    if (!hasPlugin('Geolocation')) return browserPosition(opts);
+    if (!hasPlugin('Geolocation')) return (await import('./browserPosition')).browserPosition(opts);
     return (await import('./deviceNative')).position(opts);
   },
   /** Keyboard settings; silently skipped when the keyboard service is absent. */

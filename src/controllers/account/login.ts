@@ -7,7 +7,7 @@ import { hasSignIn, isUsableSignIn } from '@/utils/session';
 import { showTips } from '@/utils/showTips';
 import { NETWORK_TIP, OVERLAY } from '@/utils/messages';
 import { loadRequestLayer, withRequestLayer } from '@/utils/requestLayer';
-import { prefetchScreenCode } from '@/routes';
+import { prefetchScreens } from '@/routes';
 import { submitGuard } from '@/controllers/helpers/submit';
 import { ACCOUNT_REQUEST } from './accountRequest';
 import { passwordField } from './passwordFilter';
@@ -80,12 +80,12 @@ export function loginCtrl(screen: ScreenContext) {
   }
 
   /**
-   * The first touch of the form fetches the request layer and the loaders of the
-   * screens that follow, so that the tap on "登录" finds them loaded.
+   * The first touch of the form fetches the request layer and the code of the
+   * tab shell and the consultation home, so that the tap on "登录" finds them loaded.
    */
   function prepare(): void {
     loadRequestLayer().catch(() => undefined);
-    prefetchScreenCode();
+    prefetchScreens('tab', 'tab.consult');
   }
 
   const { showPassword, filterPassword } = passwordField(state);
