@@ -10,7 +10,7 @@ vi.mock('@/framework/navigator', () => ({
 }));
 vi.mock('@/App.vue', () => ({ default: { render: () => null } }));
 
-type Win = { cordova?: unknown; vlwechat?: unknown };
+type Win = { cordova?: unknown; vlwechat?: unknown; Capacitor?: unknown };
 const win = window as unknown as Win;
 
 async function runStartUnit(): Promise<void> {
@@ -27,6 +27,7 @@ beforeEach(() => {
 afterEach(() => {
   delete win.cordova;
   delete win.vlwechat;
+  delete win.Capacitor;
   vi.restoreAllMocks();
 });
 
@@ -49,9 +50,40 @@ describe('start-up', () => {
     ]);
   });
 
-  it('in a plain browser, makes no native call and starts all the same', async () => {
+  it('in the Capacitor shell, loads its bridge script first and greets the modules once it has run', async () => {
+    win.Capacitor = { isNativePlatform: () => true, isPluginAvailable: () => false };
+    win.vlwechat = { init: () => steps.push('vlwechat.init') };
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const append = document.head.appendChild.bind(document.head);
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T): T => {
+      if (!(node instanceof HTMLScriptElement)) return append(node);
+      steps.push(`script ${node.getAttribute('src')}`);
+      // The shell serves the bridge: once it has run, its calls go through.
+      setTimeout(() => {
+        win.cordova = {
+          exec: (_ok: unknown, _err: unknown, service: string) => steps.push(`${service} call`),
+        };
+        node.dispatchEvent(new Event('load'));
+      }, 0);
+      return node;
+    });
+
+    await runStartUnit();
+
+    expect(steps.slice(0, 5)).toEqual([
+      'script cordova.js',
+      'vlwechat.init',
+      'VLPush call',
+      'configure screens',
+      'first route',
+    ]);
+  });
+
+  it('in a plain browser, makes no native call, loads no bridge script and starts all the same', async () => {
+    const append = vi.spyOn(document.head, 'appendChild');
     await runStartUnit();
     expect(steps).toEqual(['configure screens', 'first route']);
+    expect(append.mock.calls.filter(([n]) => n instanceof HTMLScriptElement)).toEqual([]);
   });
 
   const withStack = Object.assign(new Error('boom'), { stack: 'Error: boom\n    at start' });
