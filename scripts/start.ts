@@ -27,9 +27,16 @@ function newest(path: string): number {
 function clientIsStale(): boolean {
   const built = join(DIST, 'index.html');
   if (!existsSync(built)) return true;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
-    newest(join(ROOT, p)),
-  );
+  // The build's own plugins count as sources too: they shape the screen modules and the copies.
+  const sources = [
+    'src',
+    'public',
+    'index.html',
+    'vite.config.ts',
+    'scripts/screenModules.ts',
+    'scripts/precompress.ts',
+    'package.json',
+  ].map((p) => newest(join(ROOT, p)));
   return Math.max(...sources) > statSync(built).mtimeMs;
 }
 
