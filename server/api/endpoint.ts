@@ -46,7 +46,7 @@ type CatalogueRules<N extends ApiName, R> = {
   [K in keyof R]: K extends keyof ApiFields[N] ? R[K] : never;
 };
 
-export interface EndpointSpec<N extends ApiName, R extends FieldRules> {
+export interface EndpointDefinition<N extends ApiName, R extends FieldRules> {
   fields?: CatalogueRules<N, R>;
   /** By default as the catalogue says: required for endpoints with `auth`, else none. */
   auth?: AuthMode;
@@ -63,13 +63,13 @@ export interface EndpointSpec<N extends ApiName, R extends FieldRules> {
 export function endpoint<N extends ApiName, R extends FieldRules = Record<never, never>>(
   api: FastifyInstance,
   name: N,
-  spec: EndpointSpec<N, R>,
+  def: EndpointDefinition<N, R>,
 ): void {
   const entry = API[name];
   const methods: HttpMethod[] = entry.altMethod ? [entry.method, entry.altMethod] : [entry.method];
   const path = routePath(entry.path);
   if (!path.startsWith(api.prefix + '/')) throw new Error(`${name}: ${path} is not below ${api.prefix}/`);
-  const rules = (spec.fields ?? {}) as FieldRules;
+  const rules = (def.fields ?? {}) as FieldRules;
   const checked = Object.keys(rules).length > 0;
   // Fields are read from the query of a GET and the body of a POST; an endpoint
   // taking both carries none of its own.
@@ -77,9 +77,9 @@ export function endpoint<N extends ApiName, R extends FieldRules = Record<never,
   const config: EndpointConfig = {
     name,
     methods,
-    auth: spec.auth ?? (entry.auth ? 'required' : 'none'),
-    changesData: spec.changesData ?? false,
-    receive: spec.receive,
+    auth: def.auth ?? (entry.auth ? 'required' : 'none'),
+    changesData: def.changesData ?? false,
+    receive: def.receive,
   };
   const url = path.slice(api.prefix.length);
   api.route({
@@ -95,7 +95,7 @@ export function endpoint<N extends ApiName, R extends FieldRules = Record<never,
         origin: requestOrigin(req),
         msg: '成功',
       };
-      const data = await spec.handler(call);
+      const data = await def.handler(call);
       return reply.send(envelope(CODE.ok, call.msg, data));
     },
   });

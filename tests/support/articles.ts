@@ -18,7 +18,7 @@ export function addCategory(db: DB, name: string): number {
   );
 }
 
-export interface ArticleSpec {
+export interface ArticleFixture {
   /** Banner articles, newest first from `newest`. */
   banners?: number;
   /** List articles, newest first. */
@@ -37,22 +37,22 @@ export interface ArticleSpec {
  * articles' ids, newest first. Each list article is a whole number of
  * seconds older than the one before it, so no two share a cursor.
  */
-export function addArticles(db: DB, categoryId: number, spec: ArticleSpec): number[] {
-  const newest = spec.newest ?? nowSeconds() - 60;
-  const step = spec.step ?? 60;
-  const content = spec.content ?? '<p>测试文章正文。</p>';
+export function addArticles(db: DB, categoryId: number, fixture: ArticleFixture): number[] {
+  const newest = fixture.newest ?? nowSeconds() - 60;
+  const step = fixture.step ?? 60;
+  const content = fixture.content ?? '<p>测试文章正文。</p>';
   const insert = db.prepare(
     `INSERT INTO articles (category_id, title, description, cover_url, banner_cover_url, is_banner, content,
        base_likes, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
   );
   const ids: number[] = [];
   db.transaction(() => {
-    for (let i = 0; i < (spec.banners ?? 0); i++) {
+    for (let i = 0; i < (fixture.banners ?? 0); i++) {
       insert.run(categoryId, `横幅 ${i + 1}`, '', '', picturePath('banner-1'), 1, content, newest - i);
     }
-    for (let i = 0; i < (spec.articles ?? 0); i++) {
+    for (let i = 0; i < (fixture.articles ?? 0); i++) {
       const n = i + 1;
-      const title = spec.title?.(n) ?? `第${n}篇`;
+      const title = fixture.title?.(n) ?? `第${n}篇`;
       const row = insert.run(
         categoryId,
         title,
@@ -69,10 +69,14 @@ export function addArticles(db: DB, categoryId: number, spec: ArticleSpec): numb
   return ids;
 }
 
-/** A category holding exactly what `spec` says; answers its id and the list articles' ids. */
-export function addCategoryWith(db: DB, name: string, spec: ArticleSpec): { id: number; articles: number[] } {
+/** A category holding exactly what `fixture` says; answers its id and the list articles' ids. */
+export function addCategoryWith(
+  db: DB,
+  name: string,
+  fixture: ArticleFixture,
+): { id: number; articles: number[] } {
   const id = addCategory(db, name);
-  return { id, articles: addArticles(db, id, spec) };
+  return { id, articles: addArticles(db, id, fixture) };
 }
 
 /** `n` comments on an article, newest first from a minute ago, a minute apart; `avatar` for every one. */

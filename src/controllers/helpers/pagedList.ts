@@ -36,7 +36,7 @@ export type PageOutcome<Row> =
       rows: Row[] | undefined;
     };
 
-export interface PagedListSpec<N extends ApiName, Row> {
+export interface PagedListOptions<N extends ApiName, Row> {
   endpoint: N;
   /** Rows a full page has; a shorter page ends the list by the default rule (10). */
   pageSize?: number;
@@ -96,12 +96,12 @@ function defaultEnds(pageSize: number) {
 
 export function pagedList<N extends ApiName, Row>(
   screen: ScreenContext,
-  spec: PagedListSpec<N, Row>,
+  def: PagedListOptions<N, Row>,
   initial: { ended?: boolean } = {},
 ): PagedList<Row> {
-  const pageSize = spec.pageSize ?? 10;
-  const ends = spec.ends ?? defaultEnds(pageSize);
-  const completeAlways = spec.complete === 'always';
+  const pageSize = def.pageSize ?? 10;
+  const ends = def.ends ?? defaultEnds(pageSize);
+  const completeAlways = def.complete === 'always';
   const state = reactive({
     rows: [],
     ended: initial.ended ?? false,
@@ -128,18 +128,18 @@ export function pagedList<N extends ApiName, Row>(
     };
     const sent = apiCall(
       screen,
-      spec.endpoint,
-      spec.fields(state.rows),
+      def.endpoint,
+      def.fields(state.rows),
       {
         onReply(reply) {
           if (!current()) return;
           if (mode === 'replace') state.refreshing = false;
           const data = reply.data;
-          const rows = data && typeof data === 'object' ? spec.rowsOf(data) : undefined;
+          const rows = data && typeof data === 'object' ? def.rowsOf(data) : undefined;
           const ok = reply.code === 0;
           if (ok && Array.isArray(rows)) state.rows.push(...rows);
           settle({ failed: false, code: reply.code, data, rows });
-          if (ok && data && typeof data === 'object') spec.onPage?.(data as ApiData[N], mode);
+          if (ok && data && typeof data === 'object') def.onPage?.(data as ApiData[N], mode);
           if (ok && !completeAlways) state.loading = false;
         },
         onFailed(reply) {
@@ -155,7 +155,7 @@ export function pagedList<N extends ApiName, Row>(
           if (completeAlways) state.loading = false;
         },
       },
-      spec.call,
+      def.call,
     );
     // Nothing went out (no sign-in record): nothing will come either, and the
     // trigger stays quiet rather than fire again and again.
