@@ -11,10 +11,10 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { routes, tabs } from './routes';
 import { configureApp, frameworkSettings } from './config';
-import '@/utils/showTips';
-import { loadSecrets } from '@/utils/secureStore';
-import '@/utils/Storage';
-import { registerLoaddingHandler } from '@/utils/loadding';
+import '@/utils/feedback/showTips';
+import { loadSecrets } from '@/utils/store/secureStore';
+import '@/utils/store/Storage';
+import { registerLoaddingHandler } from '@/utils/feedback/loadding';
 import './styles/base.css';
 
 function cacheLimit(): number {

@@ -1,5 +1,5 @@
 import { navigator } from './navigator';
-import { showTips } from '@/utils/showTips';
+import { showTips } from '@/utils/feedback/showTips';
 import { device } from '@/plugins/device';
 
 /**

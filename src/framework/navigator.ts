@@ -14,8 +14,8 @@ import {
   type OutletView,
   type ShellView,
 } from './navigation/types';
-import { NETWORK_TIP } from '@/utils/messages';
-import { showTips } from '@/utils/showTips';
+import { NETWORK_TIP } from '@/utils/feedback/messages';
+import { showTips } from '@/utils/feedback/showTips';
 
 /**
  * The screen navigator: one history stack per outlet (the root outlet and the

@@ -1,4 +1,4 @@
-import { useSecureBackend, type Secrets } from '@/utils/secureStore';
+import { useSecureBackend, type Secrets } from '@/utils/store/secureStore';
 import { isNativeShell } from './platform';
 
 /** Key of the sign-in record's secret fields in the device keychain / keystore. */

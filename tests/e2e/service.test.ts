@@ -28,7 +28,7 @@ async function bundleLayer(): Promise<string> {
   writeFileSync(
     entry,
     [
-      "import { httpRequest } from '@/utils/httpRequest';",
+      "import { httpRequest } from '@/utils/request/httpRequest';",
       "import { configureApp } from '@/config';",
       "import { createScreenContext } from '@/framework/screen';",
       'configureApp();',
@@ -98,7 +98,7 @@ async function signedInPage(): Promise<{ context: BrowserContext; page: Page }> 
 }
 
 interface PageLayer {
-  httpRequest: typeof import('@/utils/httpRequest').httpRequest;
+  httpRequest: typeof import('@/utils/request/httpRequest').httpRequest;
   createScreenContext: typeof import('@/framework/screen').createScreenContext;
 }
 

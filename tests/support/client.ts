@@ -2,7 +2,7 @@
 // pointed at it before every test.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { configureApp } from '@/config';
-import { registerLoaddingHandler } from '@/utils/loadding';
+import { registerLoaddingHandler } from '@/utils/feedback/loadding';
 import { freshClient } from './page';
 import { startTestServer, type TestServer } from './server';
 

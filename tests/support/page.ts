@@ -3,9 +3,9 @@ import { vi } from 'vitest';
 import { navigator } from '@/framework/navigator';
 import { popup } from '@/framework/popup';
 import { createScreenContext, type ScreenHandle } from '@/framework/screen';
-import { isLoaddingShown } from '@/utils/loadding';
-import { loadSecrets } from '@/utils/secureStore';
-import { Storage } from '@/utils/Storage';
+import { isLoaddingShown } from '@/utils/feedback/loadding';
+import { loadSecrets } from '@/utils/store/secureStore';
+import { Storage } from '@/utils/store/Storage';
 import { allEnded, type Recorded } from './requests';
 
 /** Texts of the toasts on the page, oldest first. */

@@ -3,8 +3,8 @@
 // test compares what the screen did with what the server said.
 import { vi } from 'vitest';
 import type { ResponseEnvelope } from '@/shared/api/endpoint';
-import { httpRequest } from '@/utils/httpRequest';
-import type { Fields, FinalCallback, HttpReply, ReplyCallback } from '@/utils/requestTypes';
+import { httpRequest } from '@/utils/request/httpRequest';
+import type { Fields, FinalCallback, HttpReply, ReplyCallback } from '@/utils/request/requestTypes';
 
 export interface Recorded {
   method: 'GET' | 'POST';

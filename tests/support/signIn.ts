@@ -1,5 +1,5 @@
 import { APP } from '@/config';
-import { Storage } from '@/utils/Storage';
+import { Storage } from '@/utils/store/Storage';
 import { signFields } from '@/shared/sign';
 import type { AuthRecord } from '@/shared/api/account';
 import type { ResponseEnvelope } from '@/shared/api/endpoint';

@@ -1,5 +1,5 @@
-import type { ApiCallOptions } from '@/utils/apiCall';
-import { OVERLAY } from '@/utils/messages';
+import type { ApiCallOptions } from '@/utils/request/apiCall';
+import { OVERLAY } from '@/utils/feedback/messages';
 
 /**
  * How the screens used before sign-in (login, registration, password reset)

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/framework/screen';
-import { installLinkViewer } from '@/utils/LinkViewer';
+import { installLinkViewer } from '@/utils/feedback/LinkViewer';
 import { contentTitle } from './contentTypes';
 import { loadContentPage } from './contentPage';
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { settings } from '@/config';
 import { sanitizeHtml } from '@/framework/html';
 import { whileAlive, type ScreenContext } from '@/framework/screen';
-import { httpRequest } from '@/utils/httpRequest';
+import { httpRequest } from '@/utils/request/httpRequest';
 
 export interface ContentPageState {
   title: string;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
-import { apiCall } from '@/utils/apiCall';
+import { apiCall } from '@/utils/request/apiCall';
 import { countdown } from '@/controllers/helpers/countdown';
 import { ACCOUNT_REQUEST } from './accountRequest';
 import { passwordField } from './passwordFilter';

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/framework/screen';
-import { installLinkViewer } from '@/utils/LinkViewer';
+import { installLinkViewer } from '@/utils/feedback/LinkViewer';
 import { WITHDRAWAL_RULES_TITLE, WITHDRAWAL_RULES_TYPE } from './contentTypes';
 import { loadContentPage } from './contentPage';
 

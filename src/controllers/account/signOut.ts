@@ -2,9 +2,9 @@ import { emitAppEvent } from '@/framework/events';
 import { navigator } from '@/framework/navigator';
 import { imModule } from '@/plugins/vlhuanxin';
 import { API } from '@/shared/api/catalogue';
-import { httpRequest } from '@/utils/httpRequest';
-import { currentSignIn } from '@/utils/session';
-import { Storage } from '@/utils/Storage';
+import { httpRequest } from '@/utils/request/httpRequest';
+import { currentSignIn } from '@/utils/request/session';
+import { Storage } from '@/utils/store/Storage';
 import { SIGNED_OUT } from './signedOut';
 
 export const SIGN_OUT_DELAY_MS = 100;

@@ -2,8 +2,8 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
 import { installTabBarRule } from '@/framework/tabBar';
 import type { ArticleCategory, ArticleSummary, BannerArticle } from '@/shared/api/articles';
-import { apiCall } from '@/utils/apiCall';
-import { OVERLAY } from '@/utils/messages';
+import { apiCall } from '@/utils/request/apiCall';
+import { OVERLAY } from '@/utils/feedback/messages';
 import { pagedList } from '@/controllers/helpers/pagedList';
 
 /** Entries a page asks for; a shorter page ends the category's list. */

@@ -2,10 +2,10 @@ import { reactive } from 'vue';
 import { sanitizeHtml } from '@/framework/html';
 import type { ScreenContext } from '@/framework/screen';
 import { device } from '@/plugins/device';
-import { apiCall } from '@/utils/apiCall';
-import { installLinkViewer } from '@/utils/LinkViewer';
-import { OVERLAY } from '@/utils/messages';
-import { showTips } from '@/utils/showTips';
+import { apiCall } from '@/utils/request/apiCall';
+import { installLinkViewer } from '@/utils/feedback/LinkViewer';
+import { OVERLAY } from '@/utils/feedback/messages';
+import { showTips } from '@/utils/feedback/showTips';
 import { commentBox } from '@/controllers/helpers/commentBox';
 
 export const LIKED_TIP = '点赞成功！';

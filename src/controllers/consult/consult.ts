@@ -6,11 +6,11 @@ import { settings } from '@/config';
 import { device, isNativeShell } from '@/plugins/device';
 import { imModule, type ConversationParams } from '@/plugins/vlhuanxin';
 import type { DoctorInfoRecord } from '@/shared/api/profile';
-import { apiCall } from '@/utils/apiCall';
-import { LOGIN_FIRST_TIP } from '@/utils/messages';
-import { currentSignIn } from '@/utils/session';
-import { showTips } from '@/utils/showTips';
-import { Storage } from '@/utils/Storage';
+import { apiCall } from '@/utils/request/apiCall';
+import { LOGIN_FIRST_TIP } from '@/utils/feedback/messages';
+import { currentSignIn } from '@/utils/request/session';
+import { showTips } from '@/utils/feedback/showTips';
+import { Storage } from '@/utils/store/Storage';
 import { doctorRecordOf, verificationGate } from '@/controllers/helpers/verificationGate';
 
 export const OFFLINE_LIST_LOCATION = '#/tab/lineList';

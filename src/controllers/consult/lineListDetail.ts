@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
 import type { OfflineAppointmentDetail } from '@/shared/api/consult';
-import { apiCall } from '@/utils/apiCall';
+import { apiCall } from '@/utils/request/apiCall';
 import { appointmentTimeText } from '@/controllers/helpers/appointmentList';
 
 /** The detail as the screen shows it: every text blank until the reply has come. */

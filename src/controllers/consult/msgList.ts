@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import type { ConsultUser } from '@/shared/api/consult';
-import { apiCall } from '@/utils/apiCall';
+import { apiCall } from '@/utils/request/apiCall';
 import { chatList, type ChatRow } from '@/controllers/helpers/chatList';
 
 function rowOf(user: ConsultUser, index: number): ChatRow {

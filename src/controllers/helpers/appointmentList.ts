@@ -5,7 +5,7 @@ import { formatSeconds } from '@/framework/formatDate';
 import { navigator } from '@/framework/navigator';
 import type { ScreenContext } from '@/framework/screen';
 import type { OfflineAppointmentSummary } from '@/shared/api/consult';
-import { apiCall } from '@/utils/apiCall';
+import { apiCall } from '@/utils/request/apiCall';
 
 /** Slots 0 to 3 are the morning hours from 8 o'clock, slots 4 to 8 the afternoon hours from 13. */
 const MORNING_SLOTS = 4;

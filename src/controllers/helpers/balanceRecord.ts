@@ -1,5 +1,5 @@
 import type { BalanceRecord } from '@/shared/api/wallet';
-import { Storage } from '@/utils/Storage';
+import { Storage } from '@/utils/store/Storage';
 
 /** The `BalanceRecord` stored under `VL_Balance`, when one is (anything else counts as none). */
 export function storedBalance(): BalanceRecord | undefined {

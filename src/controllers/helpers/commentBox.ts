@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
-import { apiCall } from '@/utils/apiCall';
-import { showTips } from '@/utils/showTips';
+import { apiCall } from '@/utils/request/apiCall';
+import { showTips } from '@/utils/feedback/showTips';
 import { submitGuard } from './submit';
 
 /** The toast of a comment the server has taken. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
 import type { ApiData, ApiFields, ApiName } from '@/shared/api/catalogue';
-import { apiCall, type ApiCallOptions } from '@/utils/apiCall';
+import { apiCall, type ApiCallOptions } from '@/utils/request/apiCall';
 
 /**
  * A list loaded a page at a time through an infinite-scroll trigger (the

@@ -2,7 +2,7 @@
 // update it: each screen touches only its own entry, and creates the record
 // when none is cached.
 import type { ConsultServiceRecord, ServiceEntry } from '@/shared/api/services';
-import { Storage } from '@/utils/Storage';
+import { Storage } from '@/utils/store/Storage';
 
 export type EntryName = keyof ConsultServiceRecord;
 

@@ -3,8 +3,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
-import { apiCall } from '@/utils/apiCall';
-import { Storage } from '@/utils/Storage';
+import { apiCall } from '@/utils/request/apiCall';
+import { Storage } from '@/utils/store/Storage';
 import { submitGuard } from '@/controllers/helpers/submit';
 import { isOn, shown, storeOwnEntry } from './serviceRecord';
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { navigator } from '@/framework/navigator';
-import { Storage } from '@/utils/Storage';
+import { Storage } from '@/utils/store/Storage';
 
 /** The keys the three free-text editors hand their text to the verification form by. */
 export type TextEditorKey = 'VL_Speciality' | 'VL_Education' | 'VL_Academic';

@@ -2,7 +2,7 @@
 // service. Slots 0–3 start at 8 to 11 o'clock, slots 4–8 at 13 to 17 o'clock:
 // the hour from 12:00 to 13:00 has none.
 import { SLOT_COUNT, WEEKDAY_FIELDS, type WeekdayField } from '@/shared/timeSlots';
-import type { Weekday } from '@/utils/storeKeys';
+import type { Weekday } from '@/utils/store/storeKeys';
 
 export { MAX_SLOTS_PER_DAY, SLOT_COUNT } from '@/shared/timeSlots';
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
 import type { AssistantEntry } from '@/shared/api/notices';
-import { apiCall } from '@/utils/apiCall';
+import { apiCall } from '@/utils/request/apiCall';
 
 export interface AssistantState {
   /** The assistants, in the order received; null until a reply has brought a list. */

@@ -3,10 +3,10 @@ import { settings } from '@/config';
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { submitGuard } from '@/controllers/helpers/submit';
-import { apiCall } from '@/utils/apiCall';
-import { OVERLAY } from '@/utils/messages';
-import { currentSignIn } from '@/utils/session';
-import { showTips } from '@/utils/showTips';
+import { apiCall } from '@/utils/request/apiCall';
+import { OVERLAY } from '@/utils/feedback/messages';
+import { currentSignIn } from '@/utils/request/session';
+import { showTips } from '@/utils/feedback/showTips';
 
 export const EMPTY_FEEDBACK_TIP = '反馈内容不能为空';
 export const FEEDBACK_SENT_TIP = '提交成功';

@@ -2,11 +2,11 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { sanitizeHtml } from '@/framework/html';
-import { apiCall } from '@/utils/apiCall';
-import { installLinkViewer } from '@/utils/LinkViewer';
-import { LOGIN_FIRST_TIP, OVERLAY } from '@/utils/messages';
-import { currentSignIn } from '@/utils/session';
-import { showTips } from '@/utils/showTips';
+import { apiCall } from '@/utils/request/apiCall';
+import { installLinkViewer } from '@/utils/feedback/LinkViewer';
+import { LOGIN_FIRST_TIP, OVERLAY } from '@/utils/feedback/messages';
+import { currentSignIn } from '@/utils/request/session';
+import { showTips } from '@/utils/feedback/showTips';
 
 export interface InfoDetailsState {
   /** The notice body after the sanitiser; empty until it arrives. */

@@ -3,8 +3,8 @@ import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { formatSeconds } from '@/framework/formatDate';
 import { INVITE_CODE_BASE, type Invitation } from '@/shared/api/notices';
-import { apiCall } from '@/utils/apiCall';
-import { currentSignIn } from '@/utils/session';
+import { apiCall } from '@/utils/request/apiCall';
+import { currentSignIn } from '@/utils/request/session';
 
 export interface InvitecodeState {
   /** 60000000 + `doctor_id`, a sum; null without a sign-in record. */

@@ -3,8 +3,8 @@ import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { dataFormatGap, msUntilGapChange } from '@/framework/formatDate';
 import type { NoticeSummary } from '@/shared/api/notices';
-import { apiCall } from '@/utils/apiCall';
-import { OVERLAY } from '@/utils/messages';
+import { apiCall } from '@/utils/request/apiCall';
+import { OVERLAY } from '@/utils/feedback/messages';
 
 export interface NotificationState {
   /** The notices, in the order received. */

@@ -4,8 +4,8 @@ import { navigator } from '@/framework/navigator';
 import { popup } from '@/framework/popup';
 import { installTabBarRule } from '@/framework/tabBar';
 import type { DoctorInfoRecord } from '@/shared/api/profile';
-import { apiCall } from '@/utils/apiCall';
-import { Storage } from '@/utils/Storage';
+import { apiCall } from '@/utils/request/apiCall';
+import { Storage } from '@/utils/store/Storage';
 import {
   isRecord,
   VERIFY_LOCATION,

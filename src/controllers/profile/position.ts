@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
 import { TITLES } from '@/shared/titles';
-import { Storage } from '@/utils/Storage';
+import { Storage } from '@/utils/store/Storage';
 
 /** The two groups of the title editor: their heading and the indices of their titles. */
 export const TITLE_GROUPS = [

@@ -2,9 +2,9 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import type { Department } from '@/shared/api/profile';
-import { apiCall } from '@/utils/apiCall';
-import { OVERLAY } from '@/utils/messages';
-import { Storage } from '@/utils/Storage';
+import { apiCall } from '@/utils/request/apiCall';
+import { OVERLAY } from '@/utils/feedback/messages';
+import { Storage } from '@/utils/store/Storage';
 
 export interface RoomState {
   department: Department[];

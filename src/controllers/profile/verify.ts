@@ -4,12 +4,12 @@ import { navigator } from '@/framework/navigator';
 import { popup } from '@/framework/popup';
 import { settings } from '@/config';
 import { camera } from '@/plugins/camera';
-import { apiCall } from '@/utils/apiCall';
-import { httpRequest } from '@/utils/httpRequest';
-import { hasSignIn } from '@/utils/session';
-import { showTips } from '@/utils/showTips';
-import { Storage } from '@/utils/Storage';
-import type { StoreKey } from '@/utils/storeKeys';
+import { apiCall } from '@/utils/request/apiCall';
+import { httpRequest } from '@/utils/request/httpRequest';
+import { hasSignIn } from '@/utils/request/session';
+import { showTips } from '@/utils/feedback/showTips';
+import { Storage } from '@/utils/store/Storage';
+import type { StoreKey } from '@/utils/store/storeKeys';
 import { submitGuard } from '@/controllers/helpers/submit';
 
 /** The picture an empty photo slot shows. */

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
-import { citySelect } from '@/utils/citySelect';
-import { Storage } from '@/utils/Storage';
+import { citySelect } from '@/utils/citySelect/citySelect';
+import { Storage } from '@/utils/store/Storage';
 
 /** The names the region picker starts on. */
 export const PICKER_START = ['广东省', '广州市', '天河区'];

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { dialog } from '@/plugins/dialog';
-import { Storage } from '@/utils/Storage';
-import { weekDataKey } from '@/utils/storeKeys';
+import { Storage } from '@/utils/store/Storage';
+import { weekDataKey } from '@/utils/store/storeKeys';
 import { MAX_SLOTS_PER_DAY, SLOT_COUNT, weekdayOf } from '@/controllers/helpers/timeSlots';
 
 export const TOO_MANY_SLOTS = '最多选择5个时段.';

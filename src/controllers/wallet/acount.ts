@@ -3,8 +3,8 @@ import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { popup } from '@/framework/popup';
 import type { BalanceRecord } from '@/shared/api/wallet';
-import { apiCall } from '@/utils/apiCall';
-import { Storage } from '@/utils/Storage';
+import { apiCall } from '@/utils/request/apiCall';
+import { Storage } from '@/utils/store/Storage';
 import { storedBalance, textOf } from '@/controllers/helpers/balanceRecord';
 
 export const NO_CARD_TITLE = '请先绑定提现银行卡！';

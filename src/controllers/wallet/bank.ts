@@ -2,9 +2,9 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { submitGuard } from '@/controllers/helpers/submit';
-import { apiCall } from '@/utils/apiCall';
-import { Storage } from '@/utils/Storage';
-import { showTips } from '@/utils/showTips';
+import { apiCall } from '@/utils/request/apiCall';
+import { Storage } from '@/utils/store/Storage';
+import { showTips } from '@/utils/feedback/showTips';
 import { storedBalance, textOf } from '@/controllers/helpers/balanceRecord';
 
 export const BOUND_TIP = '更绑银行卡成功了';

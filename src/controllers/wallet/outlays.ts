@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { submitGuard } from '@/controllers/helpers/submit';
-import { apiCall } from '@/utils/apiCall';
-import { showTips } from '@/utils/showTips';
+import { apiCall } from '@/utils/request/apiCall';
+import { showTips } from '@/utils/feedback/showTips';
 import { storedBalance, textOf } from '@/controllers/helpers/balanceRecord';
 
 export const WITHDRAWN_TIP = '已经申请提现';

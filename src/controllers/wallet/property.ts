@@ -4,7 +4,7 @@ import { popup } from '@/framework/popup';
 import { pagedList, type PageOutcome } from '@/controllers/helpers/pagedList';
 import { submitGuard } from '@/controllers/helpers/submit';
 import type { IncomeEntry } from '@/shared/api/wallet';
-import { apiCall } from '@/utils/apiCall';
+import { apiCall } from '@/utils/request/apiCall';
 import { nextPage, PAGE_NUM, timeLines, yuanText } from '@/controllers/helpers/ledger';
 
 export const CLEAR_TITLE = '确定清空收入明细？';

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { BANKS, type BankName } from '@/shared/banks';
-import { Storage } from '@/utils/Storage';
+import { Storage } from '@/utils/store/Storage';
 
 /** The bank list of the bank card form: a tap hands the bank back through the store. */
 export function selectbankCtrl(_screen: ScreenContext) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installNativeSecureStore } from '@/plugins/secureStorage';
-import { loadSecrets, SECRET_STORE_KEY } from '@/utils/secureStore';
-import { Storage } from '@/utils/Storage';
+import { loadSecrets, SECRET_STORE_KEY } from '@/utils/store/secureStore';
+import { Storage } from '@/utils/store/Storage';
 
 const win = window as unknown as { cordova?: unknown };
 

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { loginCtrl } from '@/controllers/account/login';
-import { registerLoaddingHandler, isLoaddingShown } from '@/utils/loadding';
+import { registerLoaddingHandler, isLoaddingShown } from '@/utils/feedback/loadding';
 import { newScreen, toasts } from '../../../support/page';
 
 // The request layer comes with the first touch of the login form; here it cannot be fetched.
 const fetches = vi.hoisted(() => ({ count: 0 }));
-vi.mock('@/utils/requestLayer', () => {
+vi.mock('@/utils/request/requestLayer', () => {
   const load = () => {
     fetches.count++;
     return Promise.reject(new Error('offline'));

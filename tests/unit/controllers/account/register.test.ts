@@ -3,7 +3,7 @@ import { registerCtrl } from '@/controllers/account/register';
 import { findpswCtrl } from '@/controllers/account/findpsw';
 import { loginCtrl } from '@/controllers/account/login';
 import { navigator } from '@/framework/navigator';
-import { Storage } from '@/utils/Storage';
+import { Storage } from '@/utils/store/Storage';
 import type { ResponseEnvelope } from '@/shared/api/endpoint';
 import { DOCTORS } from '../../../support/signIn';
 import { useTestServer } from '../../../support/client';

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { avatarOf, commentDetailCtrl } from '@/controllers/articles/commentDetail';
 import { createScreenContext } from '@/framework/screen';
 import type { ApiData } from '@/shared/api/catalogue';
-import { Storage } from '@/utils/Storage';
+import { Storage } from '@/utils/store/Storage';
 import { useTestServer } from '../../../support/client';
 import { allEnded, recordRequests, type Recorded } from '../../../support/requests';
 import { toasts } from '../../../support/page';

@@ -8,7 +8,7 @@ import { informDetailCtrl } from '@/controllers/articles/informDetail';
 import { createScreenContext } from '@/framework/screen';
 import { device } from '@/plugins/device';
 import type { ApiData } from '@/shared/api/catalogue';
-import { Storage } from '@/utils/Storage';
+import { Storage } from '@/utils/store/Storage';
 import { useTestServer } from '../../../support/client';
 import { allEnded, recordRequests, type Recorded } from '../../../support/requests';
 import { toasts } from '../../../support/page';

@@ -7,7 +7,7 @@ import { videoListCtrl } from '@/controllers/consult/videoList';
 import { videoListHistoryCtrl } from '@/controllers/consult/videoListHistory';
 import { navigator } from '@/framework/navigator';
 import type { ConsultUser } from '@/shared/api/consult';
-import { Storage } from '@/utils/Storage';
+import { Storage } from '@/utils/store/Storage';
 import { useTestServer } from '../../../support/client';
 import { newScreen, showScreen, toasts } from '../../../support/page';
 import { allEnded, recordRequests, type Recorded } from '../../../support/requests';

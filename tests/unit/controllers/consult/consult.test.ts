@@ -8,7 +8,7 @@ import { tabBarVisible } from '@/framework/tabBar';
 import { device } from '@/plugins/device';
 import type { ConversationParams, VlHuanxin } from '@/plugins/vlhuanxin';
 import type { AuthRecord } from '@/shared/api/account';
-import { Storage } from '@/utils/Storage';
+import { Storage } from '@/utils/store/Storage';
 import { DOCTORS, signIn } from '../../../support/signIn';
 import { useTestServer } from '../../../support/client';
 import { allEnded, recordRequests, type Recorded } from '../../../support/requests';

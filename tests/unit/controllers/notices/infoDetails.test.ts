@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configureApp } from '@/config';
 import { infoDetailsCtrl } from '@/controllers/notices/infoDetails';
-import { isLoaddingShown } from '@/utils/loadding';
-import { Storage } from '@/utils/Storage';
+import { isLoaddingShown } from '@/utils/feedback/loadding';
+import { Storage } from '@/utils/store/Storage';
 import { useTestServer } from '../../../support/client';
 import { screenWithOverlayLog } from './overlayLog';
 import { expectConsoleErrors, REFUSED } from '../../../support/console';

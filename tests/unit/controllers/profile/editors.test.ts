@@ -8,7 +8,7 @@ import { handleBackButton } from '@/framework/backButton';
 import { createScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { TITLES } from '@/shared/titles';
-import { Storage } from '@/utils/Storage';
+import { Storage } from '@/utils/store/Storage';
 import { useTestServer } from '../../../support/client';
 import { allEnded, holdGets, recordRequests } from '../../../support/requests';
 import { toasts } from '../../../support/page';

@@ -5,7 +5,7 @@ import { createScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { tabBarVisible } from '@/framework/tabBar';
 import type { DoctorInfoRecord } from '@/shared/api/profile';
-import { Storage } from '@/utils/Storage';
+import { Storage } from '@/utils/store/Storage';
 import { DOCTORS, signIn } from '../../../support/signIn';
 import { useTestServer } from '../../../support/client';
 import { allEnded, recordRequests, type Recorded } from '../../../support/requests';

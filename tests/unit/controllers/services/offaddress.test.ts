@@ -7,8 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { offaddressCtrl, REGION_DATA_URL } from '@/controllers/services/offaddress';
 import { navigator } from '@/framework/navigator';
 import { createScreenContext } from '@/framework/screen';
-import { citySelect } from '@/utils/citySelect';
-import { Storage } from '@/utils/Storage';
+import { citySelect } from '@/utils/citySelect/citySelect';
+import { Storage } from '@/utils/store/Storage';
 import { freshClient } from '../../../support/page';
 
 const REGIONS = readFileSync(join(process.cwd(), 'public/data/city.json'), 'utf8');

@@ -16,7 +16,7 @@ import { device, type Position } from '@/plugins/device';
 import { dialog } from '@/plugins/dialog';
 import type { ApiData } from '@/shared/api/catalogue';
 import type { ConsultServiceRecord } from '@/shared/api/services';
-import { Storage } from '@/utils/Storage';
+import { Storage } from '@/utils/store/Storage';
 import { useTestServer } from '../../../support/client';
 import { toasts } from '../../../support/page';
 import { allEnded, recordRequests, type Recorded } from '../../../support/requests';

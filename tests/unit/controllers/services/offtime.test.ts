@@ -6,7 +6,7 @@ import { SLOT_LABELS, slotStartHour } from '@/controllers/helpers/timeSlots';
 import { navigator } from '@/framework/navigator';
 import { createScreenContext } from '@/framework/screen';
 import { dialog } from '@/plugins/dialog';
-import { Storage } from '@/utils/Storage';
+import { Storage } from '@/utils/store/Storage';
 import { freshClient } from '../../../support/page';
 
 let back: MockInstance<typeof navigator.back>;

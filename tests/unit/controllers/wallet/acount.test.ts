@@ -9,7 +9,7 @@ import { navigator } from '@/framework/navigator';
 import { popup } from '@/framework/popup';
 import type { AuthRecord } from '@/shared/api/account';
 import type { BalanceRecord } from '@/shared/api/wallet';
-import { Storage } from '@/utils/Storage';
+import { Storage } from '@/utils/store/Storage';
 import { useTestServer } from '../../../support/client';
 import { allEnded, recordRequests, type Recorded } from '../../../support/requests';
 import { popupsClosed, toasts } from '../../../support/page';

@@ -8,7 +8,7 @@ import { createScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import type { AuthRecord } from '@/shared/api/account';
 import type { BalanceRecord } from '@/shared/api/wallet';
-import { Storage } from '@/utils/Storage';
+import { Storage } from '@/utils/store/Storage';
 import { useTestServer } from '../../../support/client';
 import { allEnded, recordRequests, type Recorded } from '../../../support/requests';
 import { toasts } from '../../../support/page';

@@ -4,8 +4,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureApp } from '@/config';
 import { createScreenContext } from '@/framework/screen';
-import { httpRequest } from '@/utils/httpRequest';
-import type { RequestHandle, UploadFailure } from '@/utils/requestTypes';
+import { httpRequest } from '@/utils/request/httpRequest';
+import type { RequestHandle, UploadFailure } from '@/utils/request/requestTypes';
 import { answered, expectConsoleErrors, REFUSED } from '../../../support/console';
 import { DOCTORS, signIn } from '../../../support/signIn';
 import { closedOrigin, recorder, settle, type Recorder, useServerAndProbe } from './probe';

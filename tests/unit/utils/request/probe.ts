@@ -7,8 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { configureApp } from '@/config';
 import { onAppEvent } from '@/framework/events';
-import type { HttpReply, ReplyCallback } from '@/utils/requestTypes';
-import { Storage } from '@/utils/Storage';
+import type { HttpReply, ReplyCallback } from '@/utils/request/requestTypes';
+import { Storage } from '@/utils/store/Storage';
 import { startTestServer, type TestServer } from '../../../support/server';
 
 export interface SeenRequest {

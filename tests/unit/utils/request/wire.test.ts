@@ -3,11 +3,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { APP, configureApp, settings } from '@/config';
 import { createScreenContext } from '@/framework/screen';
-import { httpRequest } from '@/utils/httpRequest';
-import type { Fields, HttpReply } from '@/utils/requestTypes';
-import { httpRequestBase } from '@/utils/httpRequestBase';
+import { httpRequest } from '@/utils/request/httpRequest';
+import type { Fields, HttpReply } from '@/utils/request/requestTypes';
+import { httpRequestBase } from '@/utils/request/httpRequestBase';
 import { verifySignature } from '@/shared/sign';
-import { Storage } from '@/utils/Storage';
+import { Storage } from '@/utils/store/Storage';
 import type { AuthRecord } from '@/shared/api/account';
 import type { ResponseEnvelope } from '@/shared/api/endpoint';
 import { DOCTORS, signIn } from '../../../support/signIn';

@@ -3,7 +3,7 @@
 // token is gone counts as signed out everywhere: for the request layer, the
 // login screen and the consultation tab alike.
 import type { AuthRecord } from '@/shared/api/account';
-import { Storage } from './Storage';
+import { Storage } from '@/utils/store/Storage';
 
 /** A sign-in record that can sign requests in: a token and a doctor id. */
 export function isUsableSignIn(value: unknown): value is AuthRecord {

@@ -6,10 +6,10 @@ import type { ScreenContext } from '@/framework/screen';
 import { API, type ApiData, type ApiFields, type ApiName } from '@/shared/api/catalogue';
 import type { HttpMethod, ResponseEnvelope } from '@/shared/api/endpoint';
 import { httpRequest } from './httpRequest';
-import { NETWORK_TIP } from './messages';
+import { NETWORK_TIP } from '@/utils/feedback/messages';
 import type { FinalCallback, HttpReply } from './requestTypes';
 import { hasSignIn } from './session';
-import { showTips } from './showTips';
+import { showTips } from '@/utils/feedback/showTips';
 
 /** An envelope as it may arrive: a refusal's `data` need not hold the endpoint's fields. */
 export interface ApiReply<N extends ApiName> {

@@ -6,7 +6,7 @@ import { APP } from '@/config';
 import { profileApi } from '@/shared/api/profile';
 import { debugLog, redactForLog } from './debugLog';
 import { httpRequestBase } from './httpRequestBase';
-import { LOGIN_FIRST_TIP, NETWORK_TIP, OVERLAY, UPLOAD_REFUSED_TIP } from './messages';
+import { LOGIN_FIRST_TIP, NETWORK_TIP, OVERLAY, UPLOAD_REFUSED_TIP } from '@/utils/feedback/messages';
 import type {
   Fields,
   FinalCallback,
@@ -16,7 +16,7 @@ import type {
   UploadFailure,
 } from './requestTypes';
 import { signFields } from '@/shared/sign';
-import { showTips } from './showTips';
+import { showTips } from '@/utils/feedback/showTips';
 import { currentSignIn } from './session';
 
 /** The address of a path: whole when it contains "http", else the base URL followed directly by it. */

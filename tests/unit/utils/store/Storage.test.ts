@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Storage } from '@/utils/Storage';
-import { loadSecrets, SECRET_STORE_KEY } from '@/utils/secureStore';
+import { Storage } from '@/utils/store/Storage';
+import { loadSecrets, SECRET_STORE_KEY } from '@/utils/store/secureStore';
 import type { AuthRecord } from '@/shared/api/account';
 
 /** The store with its key table set aside, for keys and values that only these tests write. */

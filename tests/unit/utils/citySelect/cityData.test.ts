@@ -3,10 +3,10 @@
 // picker reads and the shape of China's regions it must have.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { RegionEntry, RegionTree } from '@/utils/citySelect';
-import { buildRegions } from '../../../scripts/make-city';
+import type { RegionEntry, RegionTree } from '@/utils/citySelect/citySelect';
+import { buildRegions } from '../../../../scripts/make-city';
 
-const FILE = new URL('../../../public/data/city.json', import.meta.url);
+const FILE = new URL('../../../../public/data/city.json', import.meta.url);
 const tree = JSON.parse(readFileSync(FILE, 'utf8')) as RegionTree;
 
 const MUNICIPALITIES = ['北京市', '天津市', '上海市', '重庆市'];

@@ -1,7 +1,7 @@
 // The region picker's arithmetic on a small tree, driven the way a doctor
 // drives it: finger drags, mouse drags, the wheel and the arrow keys.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { citySelect, type RegionTree } from '@/utils/citySelect';
+import { citySelect, type RegionTree } from '@/utils/citySelect/citySelect';
 
 const areas = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ({ n: `${prefix}${i}` }));
 

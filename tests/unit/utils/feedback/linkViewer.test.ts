@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createScreenContext, type ScreenHandle } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { handleBackButton, installBackButtonRule } from '@/framework/backButton';
-import { installLinkViewer, type LinkViewer } from '@/utils/LinkViewer';
-import { here, recorder, startNavigator } from '../../support/navigator';
+import { installLinkViewer, type LinkViewer } from '@/utils/feedback/LinkViewer';
+import { here, recorder, startNavigator } from '../../../support/navigator';
 
 // Inside the shell the client's own pages are not on an http address.
 beforeAll(() => {

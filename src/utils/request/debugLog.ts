@@ -1,6 +1,6 @@
 // The web view's debug console as the request layer writes to it: every detail
 // goes through the redaction, so that no part of the sign-in record reaches it.
-import { Storage } from './Storage';
+import { Storage } from '@/utils/store/Storage';
 
 const HIDDEN = '[hidden]';
 /** Field names of the sign-in record that never appear in the debug output, whatever the record holds. */

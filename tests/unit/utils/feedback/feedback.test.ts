@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showTips } from '@/utils/showTips';
-import { registerLoaddingHandler } from '@/utils/loadding';
+import { showTips } from '@/utils/feedback/showTips';
+import { registerLoaddingHandler } from '@/utils/feedback/loadding';
 import { createScreenContext } from '@/framework/screen';
 
 function toasts(): HTMLElement[] {
