@@ -5,7 +5,10 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { DEFAULT_APP_KEY } from '../src/shared/settingsDefaults';
-import { openDatabase, type DB } from './db';
+import { openDatabase } from './db';
+import type { DB } from './dbHandle';
+import { MIGRATIONS } from './migrations';
+import { nowFrom, type Now } from './now';
 import { checkUploadFolder } from './storage';
 import {
   DEFAULT_CONNECTION_LIMITS,
@@ -32,8 +35,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     settings: ApiSettings;
-    /** The time in milliseconds: the server's clock for every limit, window and expiry it checks. */
-    clock: () => number;
+    /** The server's one clock: every row time, limit, window, expiry and page cursor reads it. */
+    now: Now;
   }
 }
 
@@ -99,7 +102,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     connectionLimits: { ...DEFAULT_CONNECTION_LIMITS, ...opts.connectionLimits },
   };
   checkUploadFolder(settings.uploadDir);
-  const db = openDatabase(opts.dbFile);
+  const now = nowFrom(opts.clock);
+  const db = openDatabase(opts.dbFile, MIGRATIONS, now);
 
   const { requestTimeoutMs, headersTimeoutMs } = settings.connectionLimits;
   const app = Fastify({
@@ -121,7 +125,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.decorate('clock', opts.clock ?? Date.now);
+  app.decorate('now', now);
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
+import type { DB } from './dbHandle';
 import { MIGRATIONS, type Migration } from './migrations';
+import { nowFrom, type Now } from './now';
 import { seed } from './seed';
 import { checkDatabasePath, databaseFault, StartupError } from './storage';
-
-export type DB = Database.Database;
 
 /**
  * Opens the database file and brings it to the current schema. A missing file
@@ -11,7 +11,11 @@ export type DB = Database.Database;
  * keeps its data and gains what later versions added. A path that cannot serve
  * as a writable SQLite database is refused with a `StartupError` naming it.
  */
-export function openDatabase(file: string, migrations: readonly Migration[] = MIGRATIONS): DB {
+export function openDatabase(
+  file: string,
+  migrations: readonly Migration[] = MIGRATIONS,
+  now: Now = nowFrom(),
+): DB {
   checkDatabasePath(file);
   let db: DB;
   try {
@@ -27,7 +31,7 @@ export function openDatabase(file: string, migrations: readonly Migration[] = MI
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    migrate(db, migrations);
+    migrate(db, migrations, now);
     // A file SQLite could only open for reading fails here rather than at the
     // first write: the version is written again, unchanged.
     db.pragma(`user_version = ${Number(db.pragma('user_version', { simple: true }))}`);
@@ -48,7 +52,7 @@ function hasTable(db: DB, name: string): boolean {
  * leaves the file as it was. A fresh file is seeded in the same transaction, so
  * a file whose first start never finished has no tables and is set up again.
  */
-export function migrate(db: DB, migrations: readonly Migration[]): void {
+export function migrate(db: DB, migrations: readonly Migration[], now: Now = nowFrom()): void {
   const latest = migrations[migrations.length - 1].version;
   const recorded = db.pragma('user_version', { simple: true }) as number;
   if (recorded > latest) {
@@ -66,11 +70,7 @@ export function migrate(db: DB, migrations: readonly Migration[]): void {
   }
   db.transaction(() => {
     for (const step of migrations) if (step.version > version) step.up(db);
-    if (fresh) seed(db);
+    if (fresh) seed(db, now);
     db.pragma(`user_version = ${latest}`);
   })();
-}
-
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
 }

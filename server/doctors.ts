@@ -2,7 +2,7 @@
 import { INVITE_CODE_BASE } from '../src/shared/api/notices';
 import type { AuthRecord } from '../src/shared/api/account';
 import type { DoctorInfoData } from '../src/shared/api/profile';
-import type { DB } from './db';
+import type { DB } from './dbHandle';
 import { ApiError, CODE } from './errors';
 import { absoluteUrl } from './urls';
 

@@ -1,7 +1,7 @@
 // Counting wrong guesses (passwords, SMS codes) and code requests, so that the
 // account endpoints can refuse a phone or a client address that guesses or asks
 // too often. Kept in the database: a restart forgets nothing.
-import type { DB } from './db';
+import type { DB } from './dbHandle';
 import { LIMIT_DAY_MS } from './settings';
 
 /** What a subject of the counts is: a phone or an address, for one kind of guess. */

@@ -3,7 +3,7 @@
 // rest. A step is never edited once released: a change to the tables is a new
 // step at the end (ALTER TABLE … ADD COLUMN, CREATE TABLE …), and the seed
 // (demo data of a fresh file) is written against the tables after the last one.
-import type { DB } from './db';
+import type { DB } from './dbHandle';
 import { SCHEMA } from './schema';
 
 export interface Migration {

@@ -1,6 +1,7 @@
 // The one way paged endpoints read their page: by a time cursor (articles,
 // comments) or by a page number (the ledgers). Both take `count`, capped here.
 import { integer, number } from './api/fields';
+import type { Now } from './now';
 
 /** Longest page a client may ask for. */
 export const MAX_PAGE = 50;
@@ -17,9 +18,12 @@ export function byTimeCursor<C extends string>(cursor: C) {
   const fields = { count, [cursor]: cursorField } as { count: typeof count } & Record<C, typeof cursorField>;
   return {
     fields,
-    window(f: { count: number } & Record<C, number | undefined>): { before: number; limit: number } {
+    window(
+      f: { count: number } & Record<C, number | undefined>,
+      now: Now,
+    ): { before: number; limit: number } {
       const at = f[cursor];
-      const before = at === undefined ? Math.floor(Date.now() / 1000) + 1 : at >= 1e12 ? at / 1000 : at;
+      const before = at === undefined ? now.seconds() + 1 : at >= 1e12 ? at / 1000 : at;
       return { before, limit: limit(f.count) };
     },
   };

@@ -1,6 +1,6 @@
 // The platform reviewer's decision on a verification application, for the
 // demo: `npm run review -- <phone> approve` or `npm run review -- <phone> reject "<原因>"`.
-import type { DB } from './db';
+import type { DB } from './dbHandle';
 import { findDoctorByPhone } from './doctors';
 
 export type Decision = 'approve' | 'reject';

@@ -1,14 +1,12 @@
 // Demo data of a fresh database: the four demo doctors and everything their
 // screens show, the article feed, the department lists and the documents.
-import type Database from 'better-sqlite3';
 import { CONTENT_PAGES } from './contentPages';
+import type { DB } from './dbHandle';
+import { nowFrom, type Now } from './now';
 import { hashPasswordSync, randomHex } from './security';
 import { picturePath } from './pictures';
-
-type DB = Database.Database;
-
-/** Stored HTML names pictures of this server as "{{ORIGIN}}/media/…"; replies fill the origin in. */
-export const ORIGIN_MARK = '{{ORIGIN}}';
+import { welcomeNotice } from './routes/account';
+import { ORIGIN_MARK } from './urls';
 
 /** The phones of the demo accounts, by verification state (`verify_status` 2, 0, 1, 3). */
 export const DEMO_DOCTORS = {
@@ -25,20 +23,6 @@ const DAY = 24 * HOUR;
 
 function localMidnight(offsetDays: number, now: Date): number {
   return Math.floor(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays).getTime() / 1000);
-}
-
-/** The notice every new account finds in its notification centre. */
-export function welcomeNotice(db: DB, doctorId: number, at: number): void {
-  db.prepare(
-    'INSERT INTO notices (doctor_id, title, description, cover_url, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(
-    doctorId,
-    '欢迎加入汀禾医生',
-    '完成医生认证后即可开通图文、视频和线下预约服务。',
-    picturePath('cover-1'),
-    `<p>欢迎加入汀禾医生！</p><p>完成医生认证后，您就可以在“我的服务”中开通图文咨询、视频咨询和线下预约，为患者提供专业的中医健康服务。</p><p><img src="${ORIGIN_MARK}${picturePath('banner-1')}" alt="汀禾医生"></p><p>认证材料一般在 1–3 个工作日内审核完毕。如有疑问，请拨打客服热线 400-820-6600。</p>`,
-    at,
-  );
 }
 
 interface DoctorSeed {
@@ -62,7 +46,8 @@ interface DoctorSeed {
   created_at: number;
 }
 
-export function seed(db: DB, nowDate = new Date()): void {
+export function seed(db: DB, time: Now = nowFrom()): void {
+  const nowDate = time.date();
   const now = Math.floor(nowDate.getTime() / 1000);
 
   // Departments

@@ -6,6 +6,9 @@ export function requestOrigin(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`;
 }
 
+/** Stored HTML names pictures of this server as "{{ORIGIN}}/media/…"; replies fill the origin in. */
+export const ORIGIN_MARK = '{{ORIGIN}}';
+
 /** Stored addresses below this server are kept as paths; replies make them absolute. */
 export function absoluteUrl(origin: string, url: string | null | undefined): string {
   if (!url) return '';

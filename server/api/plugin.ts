@@ -44,8 +44,8 @@ async function signedRequest(req: FastifyRequest, replays: ReplayGuard): Promise
   const map = endpoint.receive
     ? await endpoint.receive(req)
     : fieldMap(method === 'GET' ? req.query : req.body);
-  const { db, settings, clock } = req.server;
-  const now = clock();
+  const { db, settings } = req.server;
+  const now = req.server.now.ms();
   checkSignature(map, settings.appKey, now);
   if (endpoint.auth === 'required' || (endpoint.auth === 'optional' && (map.token || map.doctor_id))) {
     req.doctorId = signedInDoctor(db, map, now);
@@ -67,7 +67,7 @@ export const doctorApi: FastifyPluginAsync<ApiOptions> = async (api, opts) => {
   const ajv = fieldValidator();
   api.setValidatorCompiler(({ schema }) => ajv.compile(schema));
   api.setSchemaErrorFormatter((errors) => new ApiError(CODE.refused, refusalText(errors[0])));
-  const replays = replayGuard(api.db, api.clock);
+  const replays = replayGuard(api.db, api.now.ms);
   api.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     // A refused or failed request did nothing: the same request may come again.
     const taken = claimed.get(req);

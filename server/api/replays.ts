@@ -2,7 +2,7 @@
 // the fields and `ts` (not the path), so a request is known by its endpoint and
 // `sign`; it is remembered as long as its `ts` would pass the time check, after
 // which the check refuses it anyway.
-import type { DB } from '../db';
+import type { DB } from '../dbHandle';
 import { ApiError, CODE } from '../errors';
 import { TS_WINDOW_MS } from './signature';
 

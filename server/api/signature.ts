@@ -1,7 +1,7 @@
 // What every signed request must pass: its fields as texts, the signature and
 // time check, and the sign-in pair.
 import { verifySignature } from '../../src/shared/sign';
-import type { DB } from '../db';
+import type { DB } from '../dbHandle';
 import { ApiError, CODE, invalid } from '../errors';
 import { tokenHash } from '../security';
 

@@ -5,9 +5,10 @@ import { endpoint } from '../api/endpoint';
 import { text } from '../api/fields';
 import { SESSION_DAYS, type FieldMap } from '../api/signature';
 import { refuse } from '../errors';
-import type { DB } from '../db';
+import type { DB } from '../dbHandle';
 import { authRecord, findDoctorByPhone } from '../doctors';
 import { guessLedger, minutesLeft, secondsLeft, subject, type GuessLedger } from '../guessing';
+import { picturePath } from '../pictures';
 import { LIMIT_DAY_MS, type GuessLimits } from '../settings';
 import {
   PASSWORD_RULE,
@@ -21,7 +22,7 @@ import {
   randomHex,
   tokenHash,
 } from '../security';
-import { welcomeNotice } from '../seed';
+import { ORIGIN_MARK } from '../urls';
 
 let dummyHash = '';
 function unknownPhoneHash(): string {
@@ -91,10 +92,10 @@ function consumeCode(c: CodeCheck, phone: string, purpose: Purpose, code: string
 }
 
 export async function accountRoutes(api: FastifyInstance): Promise<void> {
-  const { db, settings, clock } = api;
+  const { db, settings } = api;
   const limits = settings.guessLimits;
-  const ledger = guessLedger(db, clock);
-  const nowSeconds = () => Math.floor(clock() / 1000);
+  const ledger = guessLedger(db, api.now.ms);
+  const nowSeconds = api.now.seconds;
   const codeCheck = (): CodeCheck => ({
     db,
     ledger,
@@ -111,7 +112,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
    */
   function checkCodeRequest(phone: string, purpose: Purpose, address: string): void {
     const last = ledger.lastCodeRequest(phone, purpose);
-    const wait = last + limits.codeIntervalMs - clock();
+    const wait = last + limits.codeIntervalMs - api.now.ms();
     if (last > 0 && wait > 0) throw refuse(`获取验证码过于频繁，请${secondsLeft(wait)}秒后再试`);
     if (
       ledger.codeRequests('phone', phone, LIMIT_DAY_MS) >= limits.codesPerPhonePerDay ||
@@ -312,4 +313,21 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       return {};
     },
   });
+}
+
+/**
+ * The notice every new account finds in its notification centre, sent at
+ * registration (the seed gives the demo accounts theirs the same way).
+ */
+export function welcomeNotice(db: DB, doctorId: number, at: number): void {
+  db.prepare(
+    'INSERT INTO notices (doctor_id, title, description, cover_url, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(
+    doctorId,
+    '欢迎加入汀禾医生',
+    '完成医生认证后即可开通图文、视频和线下预约服务。',
+    picturePath('cover-1'),
+    `<p>欢迎加入汀禾医生！</p><p>完成医生认证后，您就可以在“我的服务”中开通图文咨询、视频咨询和线下预约，为患者提供专业的中医健康服务。</p><p><img src="${ORIGIN_MARK}${picturePath('banner-1')}" alt="汀禾医生"></p><p>认证材料一般在 1–3 个工作日内审核完毕。如有疑问，请拨打客服热线 400-820-6600。</p>`,
+    at,
+  );
 }

@@ -7,8 +7,7 @@ import { refuse } from '../errors';
 import { getDoctor } from '../doctors';
 import { byTimeCursor } from '../paging';
 import { maskPhone } from '../security';
-import { ORIGIN_MARK } from '../seed';
-import { absoluteUrl } from '../urls';
+import { absoluteUrl, ORIGIN_MARK } from '../urls';
 
 const BANNER_COUNT = 5;
 export const COMMENT_MAX = 500;
@@ -55,7 +54,7 @@ export async function articleRoutes(api: FastifyInstance): Promise<void> {
       if (!db.prepare('SELECT 1 FROM article_categories WHERE id = ?').get(category)) {
         throw refuse('分类不存在');
       }
-      const { before, limit } = articles.window(call.fields);
+      const { before, limit } = articles.window(call.fields, api.now);
       const banner_articles: BannerArticle[] = (
         banners.all(category) as { id: number; title: string; banner_cover_url: string }[]
       ).map((b) => ({ ...b, banner_cover_url: absoluteUrl(call.origin, b.banner_cover_url) }));
@@ -126,7 +125,7 @@ export async function articleRoutes(api: FastifyInstance): Promise<void> {
     handler(call) {
       const articleId = existing(call.fields.article_id);
       const on = call.fields.like;
-      if (on) like.run(articleId, call.doctorId, Math.floor(Date.now() / 1000));
+      if (on) like.run(articleId, call.doctorId, api.now.seconds());
       else unlike.run(articleId, call.doctorId);
       call.msg = on ? '点赞成功' : '已取消点赞';
       return {};
@@ -145,7 +144,7 @@ export async function articleRoutes(api: FastifyInstance): Promise<void> {
       if (content === '') throw refuse('评论内容不能为空');
       if ([...content].length > COMMENT_MAX) throw refuse(`评论不能超过 ${COMMENT_MAX} 个字`);
       const me = getDoctor(db, call.doctorId);
-      addComment.run(articleId, me.id, me.name || maskPhone(me.phone), me.avatar_url, content, Date.now());
+      addComment.run(articleId, me.id, me.name || maskPhone(me.phone), me.avatar_url, content, api.now.ms());
       call.msg = '评论发表成功';
       return {};
     },
@@ -159,7 +158,7 @@ export async function articleRoutes(api: FastifyInstance): Promise<void> {
     fields: { article_id: id(), ...comments.fields },
     handler(call) {
       const articleId = existing(call.fields.article_id);
-      const { before, limit } = comments.window(call.fields);
+      const { before, limit } = comments.window(call.fields, api.now);
       const list: ArticleComment[] = (
         commentPage.all(articleId, Math.round(before * 1000), limit) as {
           nickname: string;

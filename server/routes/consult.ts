@@ -4,7 +4,6 @@ import type { ConsultUser, OfflineAppointmentSummary } from '../../src/shared/ap
 import { endpoint } from '../api/endpoint';
 import { flag, id, number } from '../api/fields';
 import { refuse } from '../errors';
-import { nowSeconds } from '../db';
 import { absoluteUrl } from '../urls';
 
 interface WaitingRow {
@@ -30,7 +29,7 @@ interface AppointmentRow {
 }
 
 /** Unix seconds of today's local midnight: appointments from then on are current. */
-export function startOfToday(now = new Date()): number {
+export function startOfToday(now: Date): number {
   return Math.floor(new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime() / 1000);
 }
 
@@ -65,7 +64,7 @@ export async function consultRoutes(api: FastifyInstance): Promise<void> {
       db.prepare('UPDATE doctors SET longitude = ?, latitude = ?, located_at = ? WHERE id = ?').run(
         longitude,
         latitude,
-        nowSeconds(),
+        api.now.seconds(),
         call.doctorId,
       );
       call.msg = '位置已更新';
@@ -87,7 +86,7 @@ export async function consultRoutes(api: FastifyInstance): Promise<void> {
     handler(call) {
       const rows = (call.fields.is_valid ? current : past).all(
         call.doctorId,
-        startOfToday(),
+        startOfToday(api.now.date()),
       ) as AppointmentRow[];
       const list: OfflineAppointmentSummary[] = rows.map((r) => ({
         id: r.id,

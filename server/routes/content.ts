@@ -70,7 +70,7 @@ export async function contentPages(app: FastifyInstance): Promise<void> {
     // GET carries every field in the query; POST signs its body, the type rides in the address.
     const signed = req.method === 'GET' ? query : fieldMap(req.body);
     try {
-      checkSignature(signed, settings.appKey, app.clock());
+      checkSignature(signed, settings.appKey, app.now.ms());
     } catch (err) {
       const msg = err instanceof ApiError ? err.message : '签名错误';
       return reply.code(403).send(page('无法打开页面', `<h2>无法打开页面</h2><p>${escapeHtml(msg)}</p>`));

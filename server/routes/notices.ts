@@ -4,7 +4,6 @@ import type { AssistantEntry, Invitation, NoticeSummary } from '../../src/shared
 import { endpoint } from '../api/endpoint';
 import { id, text } from '../api/fields';
 import { refuse } from '../errors';
-import { nowSeconds } from '../db';
 import { maskPhone } from '../security';
 import { absoluteUrl } from '../urls';
 import { withOrigin } from './articles';
@@ -104,7 +103,7 @@ export async function noticeRoutes(api: FastifyInstance): Promise<void> {
       db.prepare('INSERT INTO feedback (doctor_id, content, created_at) VALUES (?, ?, ?)').run(
         call.doctorId || null,
         content,
-        nowSeconds(),
+        api.now.seconds(),
       );
       call.msg = '提交成功';
       return {};

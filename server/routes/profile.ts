@@ -5,7 +5,6 @@ import { TITLES } from '../../src/shared/titles';
 import { endpoint, type Call } from '../api/endpoint';
 import { text, type FieldValues } from '../api/fields';
 import { invalid, refuse } from '../errors';
-import { nowSeconds } from '../db';
 import { doctorInfo, findDoctorByPhone, getDoctor, type DoctorRow } from '../doctors';
 import { PHONE_RULE } from '../security';
 import { storableUrl } from '../urls';
@@ -141,7 +140,7 @@ export async function profileRoutes(api: FastifyInstance): Promise<void> {
       };
       db.transaction(() => {
         save.run({ ...fields, role: 0, tutor_name: '', tutor_phone: '', id: me.id });
-        application.run(me.id, 'doctor', JSON.stringify(fields), nowSeconds());
+        application.run(me.id, 'doctor', JSON.stringify(fields), api.now.seconds());
       })();
       call.msg = '提交成功，请等待审核';
       return {};
@@ -176,7 +175,7 @@ export async function profileRoutes(api: FastifyInstance): Promise<void> {
           tutor_phone: tutorPhone,
           id: me.id,
         });
-        application.run(me.id, 'assistant', JSON.stringify(fields), nowSeconds());
+        application.run(me.id, 'assistant', JSON.stringify(fields), api.now.seconds());
       })();
       call.msg = '提交成功，请等待审核';
       return {};

@@ -6,7 +6,6 @@ import type { Statement } from 'better-sqlite3';
 import { endpoint, type Call } from '../api/endpoint';
 import { text, type FieldValues } from '../api/fields';
 import { refuse } from '../errors';
-import { nowSeconds } from '../db';
 import { getDoctor, requireVerified } from '../doctors';
 import { byPageNumber } from '../paging';
 
@@ -106,7 +105,7 @@ export async function walletRoutes(api: FastifyInstance): Promise<void> {
     if (fen === undefined) throw refuse('提现金额应为数字，最多两位小数');
     if (fen <= 0) throw refuse('提现金额必须大于 0');
     if (take.run(fen, me.id, fen).changes !== 1) throw refuse('提现金额不能超过账户余额');
-    record.run(me.id, fen, me.bank_card_name, me.bank_card_number, me.bank_name, nowSeconds());
+    record.run(me.id, fen, me.bank_card_name, me.bank_card_number, me.bank_name, api.now.seconds());
   });
   endpoint(api, 'WithdrawCash', {
     changesData: true,

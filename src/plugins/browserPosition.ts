@@ -1,7 +1,7 @@
-import type { Position } from './device';
+import type { Position, PositionRequest } from './position';
 
 /** One position fix from the browser's own position service (a plain browser, a shell without the plugin). */
-export function browserPosition(opts: { timeout: number; enableHighAccuracy: boolean }): Promise<Position> {
+export function browserPosition(opts: PositionRequest): Promise<Position> {
   return new Promise((resolve, reject) => {
     const geo = typeof globalThis.navigator !== 'undefined' ? globalThis.navigator.geolocation : undefined;
     if (!geo) {

@@ -4,11 +4,7 @@
  * the shell, so that none of it reaches a browser's first screen.
  */
 import { capacitor, isNativeShell } from './platform';
-
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
+import type { Position, PositionRequest } from './position';
 
 export { isNativeShell };
 
@@ -36,7 +32,7 @@ function withPlugin(plugin: string, call: (n: Native) => Promise<unknown>): void
 
 export const device = {
   /** One position fix; rejects on refusal, failure or time-out. */
-  async getCurrentPosition(opts: { timeout: number; enableHighAccuracy: boolean }): Promise<Position> {
+  async getCurrentPosition(opts: PositionRequest): Promise<Position> {
     if (!hasPlugin('Geolocation')) return (await import('./browserPosition')).browserPosition(opts);
     return (await import('./deviceNative')).position(opts);
   },

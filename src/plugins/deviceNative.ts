@@ -1,8 +1,8 @@
 // The device services through the Capacitor plugins, loaded only inside the
 // native shell (see device.ts, which decides when).
-import type { Position } from './device';
+import type { Position, PositionRequest } from './position';
 
-export async function position(opts: { timeout: number; enableHighAccuracy: boolean }): Promise<Position> {
+export async function position(opts: PositionRequest): Promise<Position> {
   const { Geolocation } = await import('@capacitor/geolocation');
   const p = await Geolocation.getCurrentPosition({
     timeout: opts.timeout,

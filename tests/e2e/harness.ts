@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import type { DB } from '../../server/db';
+import type { DB } from '../../server/dbHandle';
 import { startReferenceServer } from '../support/server';
 
 const ROOT = resolve(import.meta.dirname, '../..');

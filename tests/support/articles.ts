@@ -1,7 +1,7 @@
 // Article fixtures written straight into a test server's database: categories
 // with exactly the entries a case needs (none, banners only, exactly ten, a
 // thousand), articles with the body a case needs, and comments.
-import type { DB } from '../../server/db';
+import type { DB } from '../../server/dbHandle';
 import { picturePath } from '../../server/pictures';
 
 /** Now in whole seconds. */

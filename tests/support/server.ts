@@ -15,7 +15,7 @@ import type { AuthRecord } from '../../src/shared/api/account';
 import type { ResponseEnvelope } from '../../src/shared/api/endpoint';
 import { signFields, type SignRecord } from '../../src/shared/sign';
 import { buildServer, type BuildOptions } from '../../server/app';
-import type { DB } from '../../server/db';
+import type { DB } from '../../server/dbHandle';
 import { DEMO_DOCTORS, DEMO_PASSWORD } from '../../server/seed';
 import { routePath } from '../../server/urls';
 
@@ -108,10 +108,10 @@ export async function startReferenceServer(opts: TestServerOptions = {}): Promis
     dbFile,
     uploadDir,
     db: app.db,
-    clock: app.clock,
+    clock: app.now.ms,
     async call<T>(name: ApiName, fields: SignRecord = {}) {
       const { method, path } = API[name];
-      const form = new URLSearchParams(sign(fields, app.clock())).toString();
+      const form = new URLSearchParams(sign(fields, app.now.ms())).toString();
       const url = routePath(path);
       // The host header makes the picture addresses in replies point at the listening server.
       const res = await app.inject({

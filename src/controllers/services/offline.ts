@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { whileAlive, type ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
-import { device, type Position } from '@/plugins/device';
+import { device } from '@/plugins/device';
+import type { Position } from '@/plugins/position';
 import { dialog } from '@/plugins/dialog';
 import { apiCall } from '@/utils/request/apiCall';
 import { showTips } from '@/utils/feedback/showTips';

@@ -12,7 +12,8 @@ import {
 } from '@/controllers/services/offline';
 import { navigator } from '@/framework/navigator';
 import { createScreenContext } from '@/framework/screen';
-import { device, type Position } from '@/plugins/device';
+import { device } from '@/plugins/device';
+import type { Position } from '@/plugins/position';
 import { dialog } from '@/plugins/dialog';
 import type { ApiData } from '@/shared/api/catalogue';
 import type { ConsultServiceRecord } from '@/shared/api/services';
