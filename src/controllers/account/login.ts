@@ -5,8 +5,7 @@ import { device } from '@/plugins/device';
 import { Storage } from '@/utils/store/Storage';
 import { hasSignIn, isUsableSignIn } from '@/utils/request/session';
 import { showTips } from '@/utils/feedback/showTips';
-import { NETWORK_TIP, OVERLAY } from '@/utils/feedback/messages';
-import { loadRequestLayer, withRequestLayer } from '@/utils/request/requestLayer';
+import { lazyApiCall, loadRequestLayer } from '@/utils/request/requestLayer';
 import { prefetchScreens } from '@/routes';
 import { submitGuard } from '@/controllers/helpers/submit';
 import { ACCOUNT_REQUEST } from './accountRequest';
@@ -49,34 +48,22 @@ export function loginCtrl(screen: ScreenContext) {
       showTips('密码不能为空');
       return;
     }
-    submit.run((done) => {
-      // The overlay shows at the tap, also while the request layer is still on its way.
-      screen.emit('loadding', 'noBackdrop', OVERLAY.requesting);
-      withRequestLayer(
-        ({ apiCall }) =>
-          apiCall(
-            screen,
-            'Login',
-            { phone: state.user.phone, password: state.user.psw },
-            {
-              onData(record) {
-                if (!isUsableSignIn(record)) return;
-                Storage.set('VL_Auth', record);
-                void navigator.goUrl(CONSULT_TAB);
-              },
-              onEnd: done,
-            },
-            ACCOUNT_REQUEST,
-          ),
-        () => {
-          // Nothing was sent: as when no answer came, and the form keeps what was typed.
-          screen.emit('loadding', 'false');
-          showTips(NETWORK_TIP);
-          done();
+    submit.run((done) =>
+      lazyApiCall(
+        screen,
+        'Login',
+        { phone: state.user.phone, password: state.user.psw },
+        {
+          onData(record) {
+            if (!isUsableSignIn(record)) return;
+            Storage.set('VL_Auth', record);
+            void navigator.goUrl(CONSULT_TAB);
+          },
+          onEnd: done,
         },
-      );
-      return true;
-    });
+        ACCOUNT_REQUEST,
+      ),
+    );
   }
 
   /**

@@ -80,10 +80,9 @@ export function informDetailCtrl(screen: ScreenContext) {
     );
   }
 
-  // Opening, once per screen instance: the overlay, then the four reading
+  // Opening, once per screen instance: "加载中...", then the four reading
   // requests at once. Each shows the request layer's overlay while it runs, so
   // the first of them to end hides it.
-  screen.emit('loadding', 'noBackdrop', OVERLAY.loading);
   const article = { article_id: id };
   apiCall(
     screen,
@@ -95,7 +94,7 @@ export function informDetailCtrl(screen: ScreenContext) {
         content: sanitizeHtml(typeof data.content === 'string' ? data.content : ''),
       };
     },
-    { msg: 'refused' },
+    { msg: 'refused', overlay: OVERLAY.loading },
   );
   apiCall(screen, 'GetArticleLikeStatus', { ...article }, (data) => {
     state.like_status = Number(data.like_status) === 1 ? 1 : 0;

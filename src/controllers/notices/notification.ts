@@ -43,17 +43,20 @@ export function notificationCtrl(screen: ScreenContext) {
   }
 
   function load(): void {
-    screen.emit('loadding', 'noBackdrop', OVERLAY.loading);
-    // The signed-in POST hides the overlay when it ends and shows a refusal's
-    // `msg`; a failure says nothing and leaves the list as it was.
-    const sent = apiCall(screen, 'GetDoctorNotices', {}, (data) => {
-      const list = Array.isArray(data.list) ? data.list : [];
-      state.messages = list;
-      state.hasMessage = list.length > 0;
-      tick();
-    });
-    // Nothing went out (no sign-in record), so nothing will hide the overlay.
-    if (!sent) screen.emit('loadding', 'false');
+    // "加载中..." first, then the signed-in POST's own overlay until it ends; it
+    // shows a refusal's `msg`, and a failure leaves the list as it was.
+    apiCall(
+      screen,
+      'GetDoctorNotices',
+      {},
+      (data) => {
+        const list = Array.isArray(data.list) ? data.list : [];
+        state.messages = list;
+        state.hasMessage = list.length > 0;
+        tick();
+      },
+      { overlay: OVERLAY.loading },
+    );
   }
 
   screen.onBeforeEnter(() => {

@@ -7,7 +7,7 @@ import { API, type ApiData, type ApiFields, type ApiName } from '@/shared/api/ca
 import type { HttpMethod, ResponseEnvelope } from '@/shared/api/endpoint';
 import { httpRequest } from './httpRequest';
 import { NETWORK_TIP } from '@/utils/feedback/messages';
-import type { FinalCallback, HttpReply } from './requestTypes';
+import type { Fields, FinalCallback, HttpReply } from './requestTypes';
 import { hasSignIn } from './session';
 import { showTips } from '@/utils/feedback/showTips';
 
@@ -33,17 +33,92 @@ export interface ApiCallOptions {
   /** For an endpoint sent both ways (`GetDoctorInfo`): the method this screen uses. */
   method?: HttpMethod;
   /**
-   * Toast the reply's `msg`: on a refusal, or on every reply that has one. The
-   * signed-in POST wrapper toasts refusals itself; it is not toasted twice.
+   * Toast the reply's `msg`: on a refusal, or on every reply that has one. A
+   * refusal the wrapper toasts itself (see `WRAPPERS`) is not toasted twice.
    */
   msg?: 'refused' | 'always';
-  /** Endpoints without sign-in: the overlay text shown while the request runs (none by default). */
+  /**
+   * The overlay text shown from the call on (none by default). A plain request
+   * hides it when it ends; a signed-in wrapper shows its own "请求中..." over it
+   * and hides that, so a text here is for the screens that say "加载中..." first.
+   */
   overlay?: string;
   /**
-   * Endpoints without sign-in: toast the network message when no 200 reply came
-   * (default on). The signed-in wrappers keep their own rules.
+   * Toast the network message when no 200 reply came, where `apiCall` is the
+   * one to show it (see `WRAPPERS`; default on).
    */
   networkTip?: boolean;
+}
+
+/**
+ * Who shows a piece of feedback around a request: the wrapper itself on every
+ * request; `apiCall` when the call's options ask for it; or nobody, the
+ * caller's handlers deciding.
+ */
+type ShownBy = 'wrapper' | 'apiCall' | 'nobody';
+
+interface Wrapper {
+  /** Sends through the wrapper of `httpRequest`, looked up at each call. */
+  send(
+    screen: ScreenContext,
+    path: string,
+    record: Fields,
+    onSuccess?: (reply: HttpReply) => void,
+    onFailed?: (reply: HttpReply) => void,
+    onFinal?: FinalCallback,
+  ): void;
+  /** Whether the doctor must be signed in: without a sign-in record nothing is sent. */
+  signedIn: boolean;
+  /** The loading overlay while the request runs. */
+  overlay: Exclude<ShownBy, 'nobody'>;
+  /** The network toast when no 200 reply came. */
+  networkTip: ShownBy;
+  /** The toast of a refusal's `msg`. */
+  refusalTip: Exclude<ShownBy, 'nobody'>;
+}
+
+type WrapperName = 'get' | 'post' | 'getWithAuth' | 'postWithAuth';
+
+/**
+ * What each wrapper of `httpRequest` already shows, so that `apiCall` adds
+ * only the rest: the one place that knows what the doctor sees around a request.
+ */
+const WRAPPERS: Record<WrapperName, Wrapper> = {
+  get: {
+    send: (_screen, ...request) => void httpRequest.get(...request),
+    signedIn: false,
+    overlay: 'apiCall',
+    networkTip: 'apiCall',
+    refusalTip: 'apiCall',
+  },
+  post: {
+    send: (_screen, ...request) => void httpRequest.post(...request),
+    signedIn: false,
+    overlay: 'apiCall',
+    networkTip: 'apiCall',
+    refusalTip: 'apiCall',
+  },
+  // Overlay "请求中..." and the network toast; refusals are the caller's to show.
+  getWithAuth: {
+    send: (...request) => httpRequest.getWithAuth(...request),
+    signedIn: true,
+    overlay: 'wrapper',
+    networkTip: 'wrapper',
+    refusalTip: 'apiCall',
+  },
+  // Overlay "请求中..." and a refusal's `msg` (when the reply is taken); a failure says nothing.
+  postWithAuth: {
+    send: (...request) => httpRequest.postWithAuth(...request),
+    signedIn: true,
+    overlay: 'wrapper',
+    networkTip: 'nobody',
+    refusalTip: 'wrapper',
+  },
+};
+
+function wrapperOf(signedIn: boolean, method: HttpMethod): WrapperName {
+  if (signedIn) return method === 'GET' ? 'getWithAuth' : 'postWithAuth';
+  return method === 'GET' ? 'get' : 'post';
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -56,11 +131,11 @@ function textOf(msg: unknown): string {
 
 /**
  * Sends endpoint `name` through the wrapper its catalogue entry calls for: the
- * signed-in GET or POST (`token` and `doctor_id` added, overlay, standard
- * toasts), or the plain signed GET or POST. `handlers` may be the `onData`
- * handler alone. Answers whether the request went out: a signed-in endpoint
- * without a usable sign-in record is not sent (the wrapper says "请先登录") and
- * none of the handlers runs.
+ * signed-in GET or POST (`token` and `doctor_id` added), or the plain signed GET
+ * or POST, with the feedback `WRAPPERS` and `options` give. `handlers` may be
+ * the `onData` handler alone. Answers whether the request went out: a signed-in
+ * endpoint without a usable sign-in record is not sent (the wrapper says
+ * "请先登录") and none of the handlers runs.
  */
 export function apiCall<N extends ApiName>(
   screen: ScreenContext,
@@ -75,8 +150,8 @@ export function apiCall<N extends ApiName>(
     throw new Error(`${name} is not sent with ${method}`);
   }
   const on: ApiHandlers<N> = typeof handlers === 'function' ? { onData: handlers } : handlers;
-  const signedInPost = endpoint.auth && method === 'POST';
-  const networkTip = !endpoint.auth && options.networkTip !== false;
+  const wrapper = WRAPPERS[wrapperOf(endpoint.auth, method)];
+  const networkTip = wrapper.networkTip === 'apiCall' && options.networkTip !== false;
   // Once the screen is gone, nothing of it runs: its state is nobody's any more.
   const live = () => !screen.discarded;
 
@@ -95,9 +170,8 @@ export function apiCall<N extends ApiName>(
     const envelope = body as unknown as ApiReply<N>;
     const msg = textOf(envelope.msg);
     const refused = envelope.code !== 0;
-    if (msg && (options.msg === 'always' || (options.msg === 'refused' && refused))) {
-      if (!(refused && signedInPost)) showTips(msg);
-    }
+    const wanted = options.msg === 'always' || (options.msg === 'refused' && refused);
+    if (msg && wanted && !(refused && wrapper.refusalTip === 'wrapper')) showTips(msg);
     if (!live()) return;
     on.onReply?.(envelope);
     if (!refused && isRecord(envelope.data)) {
@@ -105,34 +179,25 @@ export function apiCall<N extends ApiName>(
     }
   };
   const takesReplies = !!(on.onData || on.onReply || options.msg);
-  const success = takesReplies ? replied : undefined;
   const ended: FinalCallback = (reason) => {
+    // A cancelled request ends twice ("取消", then "结束"); the overlay goes at the first.
+    if (options.overlay && wrapper.overlay === 'apiCall') hideOverlay(screen);
     if (reason === '结束' && live()) on.onEnd?.();
   };
 
-  const path = endpoint.path;
-  const record = fields as unknown as Parameters<typeof httpRequest.get>[1];
-  if (endpoint.auth) {
-    const sent = hasSignIn();
-    const wrapper = method === 'GET' ? httpRequest.getWithAuth : httpRequest.postWithAuth;
-    wrapper.call(httpRequest, screen, path, record, success, failed, ended);
-    return sent;
-  }
+  const sent = !wrapper.signedIn || hasSignIn();
+  if (options.overlay) showOverlay(screen, options.overlay);
+  const record = fields as unknown as Fields;
+  wrapper.send(screen, endpoint.path, record, takesReplies ? replied : undefined, failed, ended);
+  // Nothing went out, so nothing will hide the overlay shown above.
+  if (!sent && options.overlay) hideOverlay(screen);
+  return sent;
+}
 
-  if (options.overlay) screen.emit('loadding', 'noBackdrop', options.overlay);
-  const final: FinalCallback = (reason) => {
-    // A cancelled request ends twice ("取消", then "结束"); the overlay goes at the first.
-    if (options.overlay) screen.emit('loadding', 'false');
-    ended(reason);
-  };
-  const send = method === 'GET' ? httpRequest.get : httpRequest.post;
-  send.call(
-    httpRequest,
-    path,
-    record,
-    success && ((reply) => success(reply)),
-    (reply) => failed(reply),
-    final,
-  );
-  return true;
+function showOverlay(screen: ScreenContext, text: string): void {
+  screen.emit('loadding', 'noBackdrop', text);
+}
+
+function hideOverlay(screen: ScreenContext): void {
+  screen.emit('loadding', 'false');
 }

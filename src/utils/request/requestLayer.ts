@@ -3,6 +3,12 @@
 // screen, the first screen of every run, loads it when the doctor first touches
 // the form, so that the screen itself can be used sooner; every later screen
 // imports `apiCall` as usual.
+import type { ScreenContext } from '@/framework/screen';
+import type { ApiFields, ApiName } from '@/shared/api/catalogue';
+import { NETWORK_TIP } from '@/utils/feedback/messages';
+import { showTips } from '@/utils/feedback/showTips';
+import type { ApiCallOptions, ApiHandlers } from './apiCall';
+
 type RequestLayer = typeof import('./apiCall');
 
 let loaded: RequestLayer | null = null;
@@ -21,8 +27,28 @@ export function loadRequestLayer(): Promise<RequestLayer> {
   return loading;
 }
 
-/** Runs `use` with the request layer: at once when it is loaded, else once it is; `failed` when it cannot be fetched. */
-export function withRequestLayer(use: (layer: RequestLayer) => void, failed: () => void): void {
-  if (loaded) use(loaded);
-  else loadRequestLayer().then(use, failed);
+/**
+ * `apiCall` for the login screen, with the same arguments: sent at once when
+ * the request layer is loaded, else once it has arrived, the overlay asked for
+ * standing meanwhile. When the layer cannot be fetched nothing was sent: the
+ * overlay goes, the doctor hears what a request without an answer says, and of
+ * the handlers only `onEnd` runs. Before the layer has arrived it answers that
+ * the request goes out, so it serves the endpoints without sign-in.
+ */
+export function lazyApiCall<N extends ApiName>(
+  screen: ScreenContext,
+  name: N,
+  fields: ApiFields[N],
+  handlers: ApiHandlers<N> | ApiHandlers<N>['onData'] = {},
+  options: ApiCallOptions = {},
+): boolean {
+  const send = (layer: RequestLayer) => layer.apiCall(screen, name, fields, handlers, options);
+  if (loaded) return send(loaded);
+  if (options.overlay) screen.emit('loadding', 'noBackdrop', options.overlay);
+  loadRequestLayer().then(send, () => {
+    if (options.overlay) screen.emit('loadding', 'false');
+    if (options.networkTip !== false) showTips(NETWORK_TIP);
+    if (!screen.discarded && typeof handlers === 'object') handlers.onEnd?.();
+  });
+  return true;
 }

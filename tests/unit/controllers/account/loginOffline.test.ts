@@ -5,15 +5,9 @@ import { newScreen, toasts } from '../../../support/page';
 
 // The request layer comes with the first touch of the login form; here it cannot be fetched.
 const fetches = vi.hoisted(() => ({ count: 0 }));
-vi.mock('@/utils/request/requestLayer', () => {
-  const load = () => {
-    fetches.count++;
-    return Promise.reject(new Error('offline'));
-  };
-  return {
-    loadRequestLayer: load,
-    withRequestLayer: (_use: unknown, failed: () => void) => void load().catch(failed),
-  };
+vi.mock('@/utils/request/apiCall', () => {
+  fetches.count++;
+  throw new Error('offline');
 });
 
 describe('sign-in while the request layer cannot be fetched', () => {

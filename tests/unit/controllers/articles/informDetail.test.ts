@@ -91,6 +91,16 @@ describe('opening', () => {
     });
   });
 
+  it('signed out: each request says "请先登录", and the overlay does not stay', () => {
+    Storage.clear();
+    const { emitted } = build(1);
+    expect(toasts()).toEqual(Array(4).fill('请先登录'));
+    expect(emitted.mock.calls).toEqual([
+      ['loadding', 'noBackdrop', '加载中...'],
+      ['loadding', 'false'],
+    ]);
+  });
+
   it('shows the keyboard’s accessory bar and lets the page scroll, before every showing', async () => {
     const bar = vi.spyOn(device.keyboard, 'hideAccessoryBar');
     const scroll = vi.spyOn(device.keyboard, 'disableScroll');

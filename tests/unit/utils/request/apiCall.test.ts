@@ -133,3 +133,63 @@ describe('replies', () => {
     await expectConsoleErrors(REFUSED);
   });
 });
+
+describe('what the doctor sees around a request, per wrapper', () => {
+  /** A screen whose `loadding` events are logged (flag and text) instead of reaching the overlay. */
+  function loggedScreen() {
+    const handle = screen();
+    const overlay: string[][] = [];
+    vi.spyOn(handle.context, 'emit').mockImplementation((event, ...args) => {
+      if (event === 'loadding') overlay.push(args);
+    });
+    return { context: handle.context, overlay };
+  }
+
+  it.each([
+    ['a plain request', 'GetArticleCategories', true, [['noBackdrop', '加载中...'], ['false']]],
+    [
+      'the signed-in GET',
+      'GetDoctorBalance',
+      true,
+      [['noBackdrop', '加载中...'], ['noBackdrop', '请求中...'], ['false']],
+    ],
+    [
+      'the signed-in POST',
+      'GetDoctorNotices',
+      true,
+      [['noBackdrop', '加载中...'], ['noBackdrop', '请求中...'], ['false']],
+    ],
+    [
+      'a signed-in request without sign-in',
+      'GetDoctorBalance',
+      false,
+      [['noBackdrop', '加载中...'], ['false']],
+    ],
+  ] as const)(
+    'the overlay option, %s: the text at once, gone when it ends',
+    async (_what, name, signedIn, events) => {
+      if (!signedIn) Storage.clear();
+      const { context, overlay } = loggedScreen();
+      const onEnd = vi.fn();
+      expect(apiCall(context, name, {}, { onEnd }, { overlay: '加载中...' })).toBe(signedIn);
+      if (signedIn) await vi.waitFor(() => expect(onEnd).toHaveBeenCalledTimes(1));
+      expect(overlay).toEqual(events);
+      expect(toasts()).toEqual(signedIn ? [] : ['请先登录']);
+    },
+  );
+
+  it.each([
+    ['a plain GET', 1, 'GetArticleCategories', {}],
+    ['a plain GET told not to', 0, 'GetArticleCategories', { networkTip: false }],
+    ['the signed-in GET (its own toast)', 1, 'GetDoctorBalance', {}],
+    ['the signed-in GET told not to (its own toast stays)', 1, 'GetDoctorBalance', { networkTip: false }],
+    ['the signed-in POST (a failure is the caller’s)', 0, 'GetDoctorNotices', {}],
+  ] as const)('no answer, %s: the network message %i time(s)', async (_what, times, name, options) => {
+    configureApp({ baseUrl: 'http://127.0.0.1:9/' });
+    const onFailed = vi.fn();
+    await ended((done) => apiCall(screen().context, name, {}, { onFailed, onEnd: done }, options));
+    expect(onFailed).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual(Array(times).fill('亲~您好像断网了，请检查您的网络~~~'));
+    await expectConsoleErrors(REFUSED);
+  });
+});
