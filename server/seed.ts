@@ -21,6 +21,61 @@ export const DEMO_PASSWORD = 'demo123';
 const HOUR = 3600;
 const DAY = 24 * HOUR;
 
+/** 李明's income ledger: fen and what it was for, newest first. */
+const EARNINGS: [number, string][] = [
+  [3000, '图文咨询 - 陈女士'],
+  [8000, '视频咨询 - 吴先生'],
+  [15000, '线下预约 - 黄美玲'],
+  [3000, '图文咨询 - 刘先生'],
+  [5000, '邀请奖励 - 张伟完成认证'],
+  [3000, '图文咨询 - 王女士'],
+  [8000, '视频咨询 - 郑女士'],
+  [15000, '线下预约 - 孙浩'],
+  [3000, '图文咨询 - 李先生'],
+  [3000, '图文咨询 - 赵女士'],
+  [8000, '视频咨询 - 周先生'],
+  [15000, '线下预约 - 马秀英'],
+  [5000, '邀请奖励 - 陈静完成认证'],
+  [3000, '图文咨询 - 何先生'],
+  [8000, '视频咨询 - 钱女士'],
+  [15000, '线下预约 - 何军'],
+];
+
+/** The comments on the first category's newest list article, newest first. */
+const VOICES = [
+  ['陈女士', '写得很实用，已经按照建议调整饮食了。'],
+  ['王医生', '补充一点：脾胃虚寒的患者可以适当食用山药、小米。'],
+  ['小刘', '请问胃胀可以喝陈皮水吗？'],
+  ['赵先生', '收藏了，给家里老人看看。'],
+  ['孙医生', '临床上这类患者很多，规律饮食确实最重要。'],
+  ['周女士', '每次吃完饭都胀，看完明白了。'],
+  ['吴先生', '文章通俗易懂，点赞！'],
+  ['郑医生', '建议再写一篇关于胃食管反流的。'],
+  ['冯女士', '我妈妈也有这个问题，试试看。'],
+  ['卫先生', '少量多餐这一条很有用。'],
+  ['蒋女士', '原来喝冷饮这么伤胃。'],
+  ['沈医生', '八段锦里“调理脾胃须单举”这一式也很好。'],
+  ['韩先生', '什么时候可以线下找李医生看看？'],
+  ['杨女士', '谢谢分享，受益匪浅。'],
+  ['朱先生', '希望多出一些节气养生的内容。'],
+];
+
+/** List articles of the first category (its banners aside). */
+const FIRST_CATEGORY_ARTICLES = 25;
+
+/**
+ * How many entries the seed puts in the lists that are paged, so that tests
+ * page through them without counting by hand.
+ */
+export const SEEDED = {
+  /** 李明's income ledger. */
+  incomeRows: EARNINGS.length,
+  /** List articles of the first category. */
+  firstCategoryArticles: FIRST_CATEGORY_ARTICLES,
+  /** Comments on the first category's newest list article. */
+  firstArticleComments: VOICES.length,
+};
+
 function localMidnight(offsetDays: number, now: Date): number {
   return Math.floor(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays).getTime() / 1000);
 }
@@ -335,25 +390,7 @@ export function seed(db: DB, time: Now = nowFrom()): void {
   const income = db.prepare(
     'INSERT INTO income (doctor_id, sum_fen, content, credited_at) VALUES (?, ?, ?, ?)',
   );
-  const earnings: [number, string][] = [
-    [3000, '图文咨询 - 陈女士'],
-    [8000, '视频咨询 - 吴先生'],
-    [15000, '线下预约 - 黄美玲'],
-    [3000, '图文咨询 - 刘先生'],
-    [5000, '邀请奖励 - 张伟完成认证'],
-    [3000, '图文咨询 - 王女士'],
-    [8000, '视频咨询 - 郑女士'],
-    [15000, '线下预约 - 孙浩'],
-    [3000, '图文咨询 - 李先生'],
-    [3000, '图文咨询 - 赵女士'],
-    [8000, '视频咨询 - 周先生'],
-    [15000, '线下预约 - 马秀英'],
-    [5000, '邀请奖励 - 陈静完成认证'],
-    [3000, '图文咨询 - 何先生'],
-    [8000, '视频咨询 - 钱女士'],
-    [15000, '线下预约 - 何军'],
-  ];
-  earnings.forEach(([fen, text], i) => income.run(liMing, fen, text, now - (i * 2 + 1) * DAY - i * 37 * 60));
+  EARNINGS.forEach(([fen, text], i) => income.run(liMing, fen, text, now - (i * 2 + 1) * DAY - i * 37 * 60));
 
   // Withdrawals: one in progress, two paid
   const withdrawal = db.prepare(
@@ -488,12 +525,12 @@ function seedArticles(db: DB, now: number, liMing: number): void {
     );
   };
 
-  // Category 1: three banner articles and 25 list articles, 5 hours apart
+  // Category 1: three banner articles and its list articles, 5 hours apart
   add(1, '冬令进补，中医来支招', '冬季是进补的好时节，但进补要因人而异。', true, now - 30 * 60);
   add(1, '汀禾名医线下义诊活动开启', '本月起，平台联合多家医院开展线下义诊。', true, now - 90 * 60);
   add(1, '二十四节气养生全攻略', '顺应天时，四季养生各有侧重。', true, now - 150 * 60);
   const listIds: number[] = [];
-  TOPICS.slice(0, 25).forEach(([title, lead], i) =>
+  TOPICS.slice(0, FIRST_CATEGORY_ARTICLES).forEach(([title, lead], i) =>
     listIds.push(add(1, title, lead, false, now - (i + 1) * 5 * 3600)),
   );
 
@@ -522,25 +559,8 @@ function seedArticles(db: DB, now: number, liMing: number): void {
   const comment = db.prepare(
     'INSERT INTO article_comments (article_id, doctor_id, nickname, avatar_url, content, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const voices = [
-    ['陈女士', '写得很实用，已经按照建议调整饮食了。'],
-    ['王医生', '补充一点：脾胃虚寒的患者可以适当食用山药、小米。'],
-    ['小刘', '请问胃胀可以喝陈皮水吗？'],
-    ['赵先生', '收藏了，给家里老人看看。'],
-    ['孙医生', '临床上这类患者很多，规律饮食确实最重要。'],
-    ['周女士', '每次吃完饭都胀，看完明白了。'],
-    ['吴先生', '文章通俗易懂，点赞！'],
-    ['郑医生', '建议再写一篇关于胃食管反流的。'],
-    ['冯女士', '我妈妈也有这个问题，试试看。'],
-    ['卫先生', '少量多餐这一条很有用。'],
-    ['蒋女士', '原来喝冷饮这么伤胃。'],
-    ['沈医生', '八段锦里“调理脾胃须单举”这一式也很好。'],
-    ['韩先生', '什么时候可以线下找李医生看看？'],
-    ['杨女士', '谢谢分享，受益匪浅。'],
-    ['朱先生', '希望多出一些节气养生的内容。'],
-  ];
   const first = listIds[0];
-  voices.forEach(([nick, text], i) => {
+  VOICES.forEach(([nick, text], i) => {
     comment.run(
       first,
       null,

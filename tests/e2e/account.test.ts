@@ -2,7 +2,19 @@ import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { sign } from '../support/server';
-import { expectProblems, idle, newPhonePage, tooSmall, useAppAndBrowser } from './harness';
+import {
+  button,
+  expectProblems,
+  field,
+  heading,
+  idle,
+  newPhonePage,
+  requestsTo,
+  signIn,
+  toast,
+  tooSmall,
+  useAppAndBrowser,
+} from './harness';
 
 const SHOTS = process.env.SHOTS_DIR;
 
@@ -20,26 +32,10 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** The header title of the screen shown (cached screens stay in the page, hidden). */
-const heading = (page: Page, title: string) =>
-  page.getByRole('heading', { name: title, exact: true, level: 1 }).filter({ visible: true });
-const field = (page: Page, placeholder: string) =>
-  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
-const toast = (page: Page, text: string) => page.locator('.vl-tips', { hasText: text });
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const mineTab = (page: Page) => page.locator('.vl-tabbar').getByRole('button', { name: '我的' });
 
 async function openApp(page: Page, hash = ''): Promise<void> {
   await page.goto(e2e.app.url + hash);
-}
-
-async function signIn(page: Page, phone: string, password: string): Promise<void> {
-  await heading(page, '登录').waitFor();
-  await field(page, '请输入手机号码').fill(phone);
-  await field(page, '请输入密码').fill(password);
-  await button(page, '登录').click();
-  await heading(page, '咨询').waitFor();
 }
 
 /** Keys of the client's store and of its protected fields left in the page's storage. */
@@ -129,10 +125,7 @@ describe('login screen', () => {
 describe('registration and password reset', () => {
   it('a new phone registers with the demo code, signs in, resets its password and signs in with the new one', async () => {
     const { context, page } = await newPhonePage(e2e.browser);
-    const codeRequests: string[] = [];
-    page.on('request', (req) => {
-      if (req.url().includes('GetRegisterCode')) codeRequests.push(req.url());
-    });
+    const codeRequests = requestsTo(page, 'GetRegisterCode');
     try {
       const phone = '13955550001';
       await openApp(page);
@@ -175,7 +168,7 @@ describe('registration and password reset', () => {
       await toast(page, '注册成功').waitFor();
       await heading(page, '登录').waitFor();
 
-      await signIn(page, phone, 'first_pw1');
+      await signIn(page, phone, { password: 'first_pw1' });
       await signOut(page);
 
       await page.getByRole('link', { name: '忘记密码' }).click();
@@ -210,7 +203,7 @@ describe('settings and sign-out', () => {
     const { context, page } = await newPhonePage(e2e.browser);
     try {
       await openApp(page);
-      await signIn(page, '13800138000', 'demo123');
+      await signIn(page, '13800138000');
       await openSettings(page);
       await shot(page, 'settings');
       const labels = await page.locator('.setting-entry').allTextContents();
@@ -264,7 +257,7 @@ describe('settings and sign-out', () => {
         }),
       );
       await openApp(page);
-      await signIn(page, '13800138000', 'demo123');
+      await signIn(page, '13800138000');
       await page.goto(e2e.app.url + '#/tab/mine/content-mine/42');
       await heading(page, '关于我们').waitFor();
       const body = page.locator('.content-body').filter({ visible: true });
@@ -304,7 +297,7 @@ describe('settings and sign-out', () => {
     });
     try {
       await openApp(page);
-      await signIn(page, '13800138000', 'demo123');
+      await signIn(page, '13800138000');
       await mineTab(page).click();
       await page.getByText('李明').first().waitFor();
       expect(await storedKeys(page)).toContain('VL_Auth');
@@ -348,7 +341,7 @@ describe('settings and sign-out', () => {
       await page.goto(e2e.app.url + '#/login');
       await heading(page, '登录').waitFor();
 
-      await signIn(page, '13800138001', 'demo123');
+      await signIn(page, '13800138001');
       await expect(page.getByText('李明').count()).resolves.toBe(0);
       await mineTab(page).click();
       await heading(page, '我的').waitFor();
@@ -382,7 +375,7 @@ describe('server HTML on the content screens', () => {
           route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: hostile }),
         );
         await openApp(page);
-        if (hash.startsWith('#/tab/')) await signIn(page, '13800138000', 'demo123');
+        if (hash.startsWith('#/tab/')) await signIn(page, '13800138000');
         await page.goto(e2e.app.url + hash);
         const body = page.locator('.content-body').filter({ visible: true });
         await body.getByText('单元格').waitFor();
@@ -454,7 +447,7 @@ describe('accessibility', () => {
         found[title] = await serious(page);
       }
       await page.goto(e2e.app.url + '#/login');
-      await signIn(page, '13800138000', 'demo123');
+      await signIn(page, '13800138000');
       await openSettings(page);
       found['设置'] = await serious(page);
       await button(page, '关于我们').click();

@@ -7,14 +7,21 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page, Response } from 'playwright-core';
 import type { ApiData } from '../../src/shared/api/catalogue';
 import type { ResponseEnvelope } from '../../src/shared/api/endpoint';
-import { expectProblems, idle, newPhonePage, tooSmall, useAppAndBrowser } from './harness';
+import { SEEDED } from '../../server/seed';
+import {
+  button,
+  expectProblems,
+  heading,
+  idle,
+  newPhonePage,
+  signIn,
+  tooSmall,
+  useAppAndBrowser,
+} from './harness';
 import { addArticleWithBody, addCategoryWith, addComments } from '../support/articles';
 
 const e2e = useAppAndBrowser();
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true, level: 1 });
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
 const screenOf = (page: Page, state: string) => page.locator(`section.vl-screen[data-state="${state}"]`);
 const tips = (page: Page) => page.locator('.vl-tips');
 
@@ -29,11 +36,7 @@ async function withPhone(run: (page: Page) => Promise<void>): Promise<void> {
 
 /** Signs the verified demo doctor in and opens the articles tab. */
 async function openArticles(page: Page): Promise<void> {
-  await page.goto(e2e.app.url);
-  await page.getByPlaceholder('请输入手机号码').fill('13800138000');
-  await page.getByPlaceholder('请输入密码').fill('demo123');
-  await button(page, '登录').click();
-  await heading(page, '咨询').waitFor();
+  await signIn(page, '13800138000', { open: e2e.app.url });
   await page.locator('nav.vl-tabbar').getByRole('button', { name: '资讯' }).click();
   await heading(page, '资讯').waitFor();
 }
@@ -121,7 +124,7 @@ describe('the articles tab', () => {
       const start = await track.evaluate((el) => el.style.transform);
       await expect.poll(() => track.evaluate((el) => el.style.transform), { timeout: 20000 }).not.toBe(start);
 
-      // The first 10, then the next 10 on scrolling to the end, then the last 5 end the list.
+      // The first 10, then the next 10 on scrolling to the end, then the rest end the list.
       await expect.poll(() => replies.length).toBe(1);
       const row = await tab.rowHeight();
       await expect.poll(() => tab.listHeight()).toBe(10 * row);
@@ -130,14 +133,14 @@ describe('the articles tab', () => {
       expect(await axeFaults(page)).toEqual([]);
       expect(await tooSmall(page)).toEqual([]);
 
-      for (const total of [20, 25]) {
+      for (const total of [20, SEEDED.firstCategoryArticles]) {
         await tab.scrollToEnd();
         await expect.poll(() => tab.listHeight()).toBe(total * row);
       }
       await tab.more.waitFor({ state: 'detached' });
       const ids = replies.flatMap((r) => r.normal_articles.map((a) => a.id));
-      expect(ids).toHaveLength(25);
-      expect(new Set(ids).size).toBe(25);
+      expect(ids).toHaveLength(SEEDED.firstCategoryArticles);
+      expect(new Set(ids).size).toBe(SEEDED.firstCategoryArticles);
       const times = replies.flatMap((r) => r.normal_articles.map((a) => a.updated_timestamp));
       expect(times).toEqual([...times].sort((a, b) => b - a));
       // The last row shows the date of its entry.
@@ -205,7 +208,7 @@ describe('the reader', () => {
     withPhone(async (page) => {
       await openArticles(page);
       const tab = articlesTab(page);
-      // The newest list article of the first category: fifteen comments, a picture, an http link.
+      // The newest list article of the first category: its seeded comments, a picture, an http link.
       const first = tab.root.locator('.info-row').first();
       await first.waitFor();
       const title = await first.locator('.info-title').textContent();
@@ -215,7 +218,9 @@ describe('the reader', () => {
       await reader.getByRole('heading', { name: title!, level: 2 }).waitFor();
       const comments = reader.getByRole('link', { name: /^评论/ });
       const like = reader.getByRole('button', { name: /^点赞/ });
-      await expect.poll(() => comments.getAttribute('aria-label')).toBe('评论 15');
+      await expect
+        .poll(() => comments.getAttribute('aria-label'))
+        .toBe(`评论 ${SEEDED.firstArticleComments}`);
       await expect.poll(() => like.getAttribute('aria-label')).toMatch(/^点赞 \d+$/);
       const likes = Number((await like.getAttribute('aria-label'))!.split(' ')[1]);
       expect(await like.getAttribute('aria-pressed')).toBe('false');
@@ -249,7 +254,9 @@ describe('the reader', () => {
       expect(await reader.getByRole('button', { name: '提交' }).count()).toBe(0);
       await input.fill('受益匪浅');
       await reader.getByRole('button', { name: '提交', exact: true }).click();
-      await expect.poll(() => comments.getAttribute('aria-label')).toBe('评论 16');
+      await expect
+        .poll(() => comments.getAttribute('aria-label'))
+        .toBe(`评论 ${SEEDED.firstArticleComments + 1}`);
       await expect.poll(() => tips(page).allTextContents()).toContain('评论发表成功！');
       expect(await input.inputValue()).toBe('');
       expect(await reader.getByRole('button', { name: '提交' }).count()).toBe(0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { idle, newPhonePage, tooSmall, useAppAndBrowser } from './harness';
+import { idle, newPhonePage, signIn, tooSmall, useAppAndBrowser } from './harness';
 
 const e2e = useAppAndBrowser();
 
@@ -35,9 +35,6 @@ function dayText(days: number): string {
 }
 
 const screenOf = (page: Page, state: string) => page.locator(`section.vl-screen[data-state="${state}"]`);
-const heading = (page: Page, title: string) =>
-  page.getByRole('heading', { name: title, exact: true, level: 1 });
-
 async function withPhone(run: (page: Page) => Promise<void>): Promise<void> {
   const { context, page } = await newPhonePage(e2e.browser);
   try {
@@ -45,15 +42,6 @@ async function withPhone(run: (page: Page) => Promise<void>): Promise<void> {
   } finally {
     await context.close();
   }
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(e2e.app.url);
-  await heading(page, '登录').waitFor();
-  await page.getByPlaceholder('请输入手机号码').fill('13800138000');
-  await page.getByPlaceholder('请输入密码').fill('demo123');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await heading(page, '咨询').waitFor();
 }
 
 async function go(page: Page, hash: string): Promise<void> {
@@ -104,7 +92,7 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
 describe('offline appointments', () => {
   it('"线下预约" lists the current ones with their day and hours, "历史" the past ones, and a row opens its detail', () =>
     withPhone(async (page) => {
-      await signIn(page);
+      await signIn(page, '13800138000', { open: e2e.app.url });
       await screenOf(page, 'tab.consult')
         .getByRole('button', { name: /线下预约/ })
         .click();
@@ -171,7 +159,7 @@ describe('chat lists', () => {
     '%s: swiping a row and tapping "删除" removes it until the screen is built anew',
     (hash, state, title, names, gone) =>
       withPhone(async (page) => {
-        await signIn(page);
+        await signIn(page, '13800138000', { open: e2e.app.url });
         await go(page, hash);
         const screen = screenOf(page, state);
         await screen.getByRole('heading', { name: title, exact: true }).waitFor();
@@ -204,7 +192,7 @@ describe('chat lists', () => {
 
   it('"删除" reached by the keyboard opens its row while it has the focus', () =>
     withPhone(async (page) => {
-      await signIn(page);
+      await signIn(page, '13800138000', { open: e2e.app.url });
       await go(page, '#/tab/videoList');
       const screen = screenOf(page, 'tab.videoList');
       const first = screen.locator('.chat-item').first();
@@ -227,7 +215,7 @@ describe('chat lists', () => {
     ['#/tab/videoListHistory', 'tab.videoListHistory', '线下咨询'],
   ])('%s: the title and an empty list', (hash, state, title) =>
     withPhone(async (page) => {
-      await signIn(page);
+      await signIn(page, '13800138000', { open: e2e.app.url });
       await go(page, hash);
       const screen = screenOf(page, state);
       await screen.getByRole('heading', { name: title, exact: true }).waitFor();

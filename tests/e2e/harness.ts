@@ -1,9 +1,17 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Request,
+} from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { DB } from '../../server/dbHandle';
+import { DEMO_DOCTORS, DEMO_PASSWORD } from '../../server/seed';
 import { startReferenceServer } from '../support/server';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -68,6 +76,77 @@ export async function newPhonePage(browser: Browser): Promise<{ context: Browser
   context.on('page', watch);
   const page = await context.newPage();
   return { context, page };
+}
+
+// ---- what the doctor sees and taps ---------------------------------------------
+
+/** The title of the screen in view (the header's level-1 heading; cached screens' are not shown). */
+export const heading = (page: Page, title: string): Locator =>
+  page.getByRole('heading', { name: title, exact: true, level: 1 }).filter({ visible: true });
+
+/** A button shown, by its whole name, or by a pattern of it. */
+export const button = (page: Page, name: string | RegExp): Locator =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+
+/** An input shown, by its whole placeholder. */
+export const field = (page: Page, placeholder: string): Locator =>
+  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+
+/** The toast with this text, while it shows. */
+export const toast = (page: Page, text: string): Locator => page.locator('.vl-tips', { hasText: text });
+
+/**
+ * Records the text of every toast from now on, however soon it fades; the
+ * returned call reads them in the order they came.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenToasts: string[] }).seenToasts = seen;
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains('vl-tips')) seen.push(n.textContent ?? '');
+    }).observe(document.body, { childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts);
+}
+
+/**
+ * Signs a doctor in on the login screen: waits for it (after opening `open`,
+ * when given), fills the phone and the password in, taps "登录" and waits for
+ * the consultation tab.
+ */
+export async function signIn(
+  page: Page,
+  phone: string = DEMO_DOCTORS.verified,
+  opts: { open?: string; password?: string } = {},
+): Promise<void> {
+  if (opts.open) await page.goto(opts.open);
+  await heading(page, '登录').waitFor();
+  await field(page, '请输入手机号码').fill(phone);
+  await field(page, '请输入密码').fill(opts.password ?? DEMO_PASSWORD);
+  await button(page, '登录').click();
+  await heading(page, '咨询').waitFor();
+  await page.waitForFunction(() => location.hash === '#/tab/consult');
+}
+
+/**
+ * The page's requests to the API endpoint `endpoint`, recorded as they are
+ * sent, from now on; read `sentFields` of each for what it carried.
+ */
+export function requestsTo(page: Page, endpoint: string): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname.endsWith('/' + endpoint)) sent.push(req);
+  });
+  return sent;
+}
+
+/** The fields a request carried: its query for a GET, its form for a POST. */
+export function sentFields(req: Request): Record<string, string> {
+  const form = req.method() === 'GET' ? new URL(req.url()).search : (req.postData() ?? '');
+  return Object.fromEntries(new URLSearchParams(form));
 }
 
 // ---- what the browser shows along the way ---------------------------------------

@@ -3,7 +3,17 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
-import { idle, newPhonePage, tooSmall, useAppAndBrowser } from './harness';
+import {
+  button,
+  heading,
+  idle,
+  newPhonePage,
+  requestsTo,
+  sentFields,
+  signIn,
+  tooSmall,
+  useAppAndBrowser,
+} from './harness';
 
 const SHOTS = process.env.SHOTS_DIR;
 const ROOT = resolve(__dirname, '../..');
@@ -178,8 +188,6 @@ async function accessibilityFaults(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const tabBar = (page: Page) => page.locator('nav.vl-tabbar');
 const tab = (page: Page, title: string) => tabBar(page).getByRole('button', { name: title, exact: true });
 const screenOf = (page: Page, state: string) => page.locator(`section.vl-screen[data-state="${state}"]`);
@@ -204,16 +212,6 @@ async function barShown(page: Page, shown: boolean): Promise<void> {
 
 async function noPopup(page: Page): Promise<void> {
   expect(await page.getByRole('dialog').count()).toBe(0);
-}
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto(e2e.app.url);
-  await heading(page, '登录').waitFor();
-  await page.getByPlaceholder('请输入手机号码').fill(phone);
-  await page.getByPlaceholder('请输入密码').fill('demo123');
-  await button(page, '登录').click();
-  await heading(page, '咨询').waitFor();
-  await hashIs(page, '#/tab/consult');
 }
 
 /** Waits for the popup with this title, checks its message and buttons, taps `press` and waits until it has gone. */
@@ -299,7 +297,7 @@ describe('consultation home', () => {
     '$who doctor: the seeded counts with their red dots; the IM tiles do nothing here',
     (doctor) =>
       withPhone(async (page) => {
-        await signIn(page, doctor.phone);
+        await signIn(page, doctor.phone, { open: e2e.app.url });
         await barShown(page, true);
 
         for (const [title, count] of [
@@ -337,16 +335,13 @@ describe('consultation home', () => {
         await context.grantPermissions(['geolocation']);
         await context.setGeolocation({ latitude: 23.129163, longitude: 113.264435 });
       }
-      const sent: string[] = [];
-      page.on('request', (r) => {
-        if (r.url().includes('/doctor/api/SetLocation')) sent.push(r.postData() ?? '');
-      });
-      await signIn(page, VERIFIED.phone);
+      const sent = requestsTo(page, 'SetLocation');
+      await signIn(page, VERIFIED.phone, { open: e2e.app.url });
       await tile(page, '图文咨询').locator('.consult-count', { hasText: '3人' }).waitFor();
       if (granted) {
         await expect.poll(() => sent.length, { timeout: 20000 }).toBe(1);
-        const body = new URLSearchParams(sent[0]);
-        expect([body.get('longitude'), body.get('latitude')]).toEqual(['113.264435', '23.129163']);
+        const body = sentFields(sent[0]);
+        expect([body.longitude, body.latitude]).toEqual(['113.264435', '23.129163']);
       } else {
         await idle(page);
         expect(sent).toEqual([]);
@@ -364,7 +359,7 @@ describe('consultation home', () => {
 
   it('under review: "线下预约" says "加急审核中，请耐心等待！" and the screen stays', () =>
     withPhone(async (page) => {
-      await signIn(page, UNDER_REVIEW.phone);
+      await signIn(page, UNDER_REVIEW.phone, { open: e2e.app.url });
       await tile(page, '线下预约').click();
       await answerPopup(page, gateAlert('加急审核中，请耐心等待！', 'consult-gate-under-review'));
       await stays(page, '#/tab/consult');
@@ -373,7 +368,7 @@ describe('consultation home', () => {
 
   it.each(APPLYING)('$who doctor: "线下预约" says "立即认证，开通此功能？" with one button', (doctor) =>
     withPhone(async (page) => {
-      await signIn(page, doctor.phone);
+      await signIn(page, doctor.phone, { open: e2e.app.url });
       await tile(page, '线下预约').click();
       await answerPopup(page, gateAlert('立即认证，开通此功能？', `consult-gate-${doctor.who}`));
     }),
@@ -383,7 +378,7 @@ describe('consultation home', () => {
     '$who doctor: after "确定" the verification screen of the "我的" tab opens',
     (doctor) =>
       withPhone(async (page) => {
-        await signIn(page, doctor.phone);
+        await signIn(page, doctor.phone, { open: e2e.app.url });
         await tile(page, '线下预约').click();
         await answerPopup(page, gateAlert('立即认证，开通此功能？'));
         await hashIs(page, VERIFY.hash);
@@ -399,7 +394,7 @@ describe('consultation home', () => {
     'verified doctor: "线下预约" opens the offline appointments without a popup',
     () =>
       withPhone(async (page) => {
-        await signIn(page, VERIFIED.phone);
+        await signIn(page, VERIFIED.phone, { open: e2e.app.url });
         await tile(page, '线下预约').click();
         await arrivedAndBack(page, LINE_LIST, '#/tab/consult');
         await barShown(page, true);
@@ -415,7 +410,7 @@ describe('profile tab', () => {
       page.on('requestfailed', (r) => {
         if (r.resourceType() === 'image') cutShort.push(`${r.url()} ${r.failure()?.errorText}`);
       });
-      await signIn(page, doctor.phone);
+      await signIn(page, doctor.phone, { open: e2e.app.url });
       await openMine(page, doctor, 'mine-rejection-alert');
 
       const avatar = card(page).getByRole('img', { name: '头像' });
@@ -470,7 +465,7 @@ describe('profile tab', () => {
 
   it('rejected doctor: the rejection alert with the seeded reason on every entry into the tab', () =>
     withPhone(async (page) => {
-      await signIn(page, REJECTED.phone);
+      await signIn(page, REJECTED.phone, { open: e2e.app.url });
       await openMine(page, REJECTED);
       // Another tab and back.
       await tab(page, '咨询').click();
@@ -486,7 +481,7 @@ describe('profile tab', () => {
 
   it('under review: the card and the four gated rows only say "加急审核中，请耐心等待！"', () =>
     withPhone(async (page) => {
-      await signIn(page, UNDER_REVIEW.phone);
+      await signIn(page, UNDER_REVIEW.phone, { open: e2e.app.url });
       await openMine(page, UNDER_REVIEW);
       await card(page).locator('.mine-name').waitFor();
       for (const t of GATED) {
@@ -498,7 +493,7 @@ describe('profile tab', () => {
 
   it.each(APPLYING)('$who doctor: the card and the four gated rows ask first; "取消" stays', (doctor) =>
     withPhone(async (page) => {
-      await signIn(page, doctor.phone);
+      await signIn(page, doctor.phone, { open: e2e.app.url });
       await openMine(page, doctor);
       // The refreshed profile, which the gate judges by.
       await idle(page);
@@ -514,7 +509,7 @@ describe('profile tab', () => {
     '$who doctor: "确定" on the card and on each gated row opens the verification form',
     (doctor) =>
       withPhone(async (page) => {
-        await signIn(page, doctor.phone);
+        await signIn(page, doctor.phone, { open: e2e.app.url });
         await openMine(page, doctor);
         // The refreshed profile, which the gate judges by.
         await idle(page);
@@ -531,7 +526,7 @@ describe('profile tab', () => {
   for (const t of GATED) {
     it.skipIf(!built(t))(`verified doctor: ${t.label} opens ${t.hash} directly`, () =>
       withPhone(async (page) => {
-        await signIn(page, VERIFIED.phone);
+        await signIn(page, VERIFIED.phone, { open: e2e.app.url });
         await openMine(page, VERIFIED);
         await card(page).locator('.mine-name').waitFor();
         await entryOf(page, t).click();
@@ -545,7 +540,7 @@ describe('profile tab', () => {
     it.skipIf(!built(t))(`${t.label} opens ${t.hash} whatever the status`, () =>
       withPhone(async (page) => {
         for (const doctor of DOCTORS) {
-          await signIn(page, doctor.phone);
+          await signIn(page, doctor.phone, { open: e2e.app.url });
           await openMine(page, doctor);
           await button(page, t.label).click();
           await arrivedAndBack(page, t, '#/tab/mine');
@@ -559,7 +554,7 @@ describe('profile tab', () => {
 
   it.skipIf(!built(ARTICLES))('the tab bar shows on all three tab roots', () =>
     withPhone(async (page) => {
-      await signIn(page, VERIFIED.phone);
+      await signIn(page, VERIFIED.phone, { open: e2e.app.url });
       await barShown(page, true);
       await tab(page, '资讯').click();
       await hashIs(page, '#/tab/infomation');

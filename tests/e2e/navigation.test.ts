@@ -1,7 +1,7 @@
 import { beforeEach, afterEach, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newPhonePage, useAppAndBrowser } from './harness';
+import { heading, newPhonePage, useAppAndBrowser } from './harness';
 
 const e2e = useAppAndBrowser();
 let context: BrowserContext;
@@ -14,9 +14,6 @@ afterEach(async () => {
   await context?.close();
 });
 
-/** The header title of the screen shown (cached screens stay in the page, hidden). */
-const heading = (title: string) =>
-  page.getByRole('heading', { name: title, exact: true, level: 1 }).filter({ visible: true });
 const tabBar = () => page.locator('.vl-tabbar');
 const tab = (title: string) => tabBar().getByRole('button', { name: title, exact: true });
 
@@ -31,26 +28,26 @@ async function goTo(hash: string): Promise<void> {
 describe('navigation in a plain browser', () => {
   it('starts on the login screen at the default route', async () => {
     await open();
-    await heading('登录').waitFor();
+    await heading(page, '登录').waitFor();
     expect(new URL(page.url()).hash).toBe('#/index');
     await expect(tabBar().count()).resolves.toBe(0);
   });
 
   it('walks the tab shell: "我的" selected with the tab bar, a deeper screen without it, back one screen', async () => {
     await open();
-    await heading('登录').waitFor();
+    await heading(page, '登录').waitFor();
     await goTo('#/tab/mine');
-    await heading('我的').waitFor();
+    await heading(page, '我的').waitFor();
     await tabBar().waitFor({ state: 'visible' });
     await expect(tab('我的').getAttribute('aria-current')).resolves.toBe('page');
     await expect(tab('咨询').getAttribute('aria-current')).resolves.toBeNull();
 
     await goTo('#/tab/mine/setting');
-    await heading('设置').waitFor();
+    await heading(page, '设置').waitFor();
     await tabBar().waitFor({ state: 'hidden' });
 
     await page.goBack();
-    await heading('我的').waitFor();
+    await heading(page, '我的').waitFor();
     await tabBar().waitFor({ state: 'visible' });
     expect(new URL(page.url()).hash).toBe('#/tab/mine');
   });
@@ -59,46 +56,46 @@ describe('navigation in a plain browser', () => {
     'lands on the login screen from the unknown route %s',
     async (hash) => {
       await open('#/tab/mine');
-      await heading('我的').waitFor();
+      await heading(page, '我的').waitFor();
       await goTo(hash);
-      await heading('登录').waitFor();
+      await heading(page, '登录').waitFor();
       expect(new URL(page.url()).hash).toBe('#/index');
     },
   );
 
   it('opens a deeper screen directly with the tab bar hidden; its back button goes to the tab root', async () => {
     await open('#/tab/mine/setting');
-    await heading('设置').waitFor();
+    await heading(page, '设置').waitFor();
     await tabBar().waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
-    await heading('我的').waitFor();
+    await heading(page, '我的').waitFor();
     await tabBar().waitFor({ state: 'visible' });
   });
 
   it('keeps each tab’s own stack when switching tabs', async () => {
     await open('#/tab/lineList/7');
-    await heading('预约信息').waitFor();
+    await heading(page, '预约信息').waitFor();
     // the tab root was built below the screen opened
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
-    await heading('咨询').waitFor();
+    await heading(page, '咨询').waitFor();
     await goTo('#/tab/mine/acount');
-    await heading('我的账户').waitFor();
+    await heading(page, '我的账户').waitFor();
     await page.goBack();
-    await heading('我的').waitFor();
+    await heading(page, '我的').waitFor();
     await tab('资讯').click();
-    await heading('资讯').waitFor();
+    await heading(page, '资讯').waitFor();
     await expect(tab('资讯').getAttribute('aria-current')).resolves.toBe('page');
     await tab('咨询').click();
-    await heading('咨询').waitFor();
+    await heading(page, '咨询').waitFor();
     expect(new URL(page.url()).hash).toBe('#/tab/consult');
     await tab('我的').click();
-    await heading('我的').waitFor();
+    await heading(page, '我的').waitFor();
     expect(new URL(page.url()).hash).toBe('#/tab/mine');
   });
 
   it('leaves no serious accessibility fault in the tab shell', async () => {
     await open('#/tab/mine');
-    await heading('我的').waitFor();
+    await heading(page, '我的').waitFor();
     const result = await new AxeBuilder({ page }).include('.vl-tabbar').analyze();
     expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
   });
@@ -107,7 +104,7 @@ describe('navigation in a plain browser', () => {
 describe('toast', () => {
   it('stands at 40% of the page height, centred, at most 170 px wide, and fades along its curve', async () => {
     await open();
-    await heading('登录').waitFor();
+    await heading(page, '登录').waitFor();
     await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click();
     const toast = page.locator('.vl-tips').first();
     await toast.waitFor();
@@ -154,7 +151,7 @@ describe('toast', () => {
 
   it('keeps a long message within 170 px, its padding included, on as many lines as it needs', async () => {
     await open();
-    await heading('登录').waitFor();
+    await heading(page, '登录').waitFor();
     // A toast's box as showTips makes it, with a message longer than a line.
     const box = await page.evaluate(() => {
       const tips = document.createElement('div');

@@ -3,9 +3,19 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { dataFormatGap } from '../../src/framework/formatDate';
-import { DEMO_DOCTORS, DEMO_PASSWORD } from '../../server/seed';
+import { DEMO_DOCTORS } from '../../server/seed';
 import { startReferenceServer, type TestServer } from '../support/server';
-import { expectProblems, idle, launchBrowser, newPhonePage } from './harness';
+import {
+  button,
+  expectProblems,
+  heading,
+  idle,
+  launchBrowser,
+  newPhonePage,
+  requestsTo,
+  signIn,
+  toast,
+} from './harness';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -21,21 +31,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-const heading = (page: Page, title: string) =>
-  page.getByRole('heading', { name: title, exact: true, level: 1 }).filter({ visible: true });
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const toast = (page: Page, text: string) => page.locator('.vl-tips', { hasText: text });
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto(server.baseUrl);
-  await heading(page, '登录').waitFor();
-  await page.getByPlaceholder('请输入手机号码', { exact: true }).fill(phone);
-  await page.getByPlaceholder('请输入密码', { exact: true }).fill(DEMO_PASSWORD);
-  await button(page, '登录').click();
-  await heading(page, '咨询').waitFor();
-}
-
 async function openMine(page: Page): Promise<void> {
   await page.locator('.vl-tabbar').getByRole('button', { name: '我的' }).click();
   await heading(page, '我的').waitFor();
@@ -50,21 +45,12 @@ function doctorId(phone: string): number {
   return (server.db.prepare('SELECT id FROM doctors WHERE phone = ?').get(phone) as { id: number }).id;
 }
 
-/** Requests to an endpoint of the API, counted as the page sends them. */
-function counter(page: Page, endpoint: string): () => number {
-  let n = 0;
-  page.on('request', (req) => {
-    if (new URL(req.url()).pathname.endsWith('/api/' + endpoint)) n++;
-  });
-  return () => n;
-}
-
 describe('notification centre', () => {
   it('lists the notices with their ages; a notice opens with its link in the viewer; back reloads the list, whose back lands on the profile tab', async () => {
     const { context, page } = await newPhonePage(browser);
     try {
-      const listed = counter(page, 'GetDoctorNotices');
-      await signIn(page, DEMO_DOCTORS.verified);
+      const listed = requestsTo(page, 'GetDoctorNotices');
+      await signIn(page, DEMO_DOCTORS.verified, { open: server.baseUrl });
       await openMine(page);
       await button(page, '通知中心').click();
       await heading(page, '通知中心').waitFor();
@@ -116,7 +102,7 @@ describe('notification centre', () => {
 
       await button(page, '返回').click();
       await heading(page, '通知中心').waitFor();
-      await expect.poll(listed).toBe(2);
+      await expect.poll(() => listed.length).toBe(2);
 
       await button(page, '返回').click();
       await heading(page, '我的').waitFor();
@@ -148,7 +134,7 @@ describe('notification centre', () => {
       .run('<p>收入<script>window.ran = 1</script><b onclick="window.ran = 1">342.00</b> 元</p>', id);
     const { context, page } = await newPhonePage(browser);
     try {
-      await signIn(page, DEMO_DOCTORS.verified);
+      await signIn(page, DEMO_DOCTORS.verified, { open: server.baseUrl });
       await goTo(page, `#/tab/mine/infoDetails/${id}`);
       await heading(page, '通知详情').waitFor();
       const body = page.locator('.content-body').filter({ visible: true });
@@ -170,8 +156,8 @@ describe('support screens', () => {
   it('feedback: an empty text is refused unsent; a text is stored for the doctor, and the form comes back empty', async () => {
     const { context, page } = await newPhonePage(browser);
     try {
-      const sent = counter(page, 'PostFeedback');
-      await signIn(page, DEMO_DOCTORS.verified);
+      const sent = requestsTo(page, 'PostFeedback');
+      await signIn(page, DEMO_DOCTORS.verified, { open: server.baseUrl });
       await openMine(page);
       await button(page, '问题反馈').click();
       await heading(page, '问题反馈').waitFor();
@@ -184,7 +170,7 @@ describe('support screens', () => {
       await button(page, '提交').click();
       await toast(page, '反馈内容不能为空').waitFor();
       await idle(page);
-      expect(sent()).toBe(0);
+      expect(sent.length).toBe(0);
 
       await text.fill('希望增加夜间模式');
       await button(page, '提交').click();
@@ -211,7 +197,7 @@ describe('support screens', () => {
       .run(me, doctorId(DEMO_DOCTORS.underReview), Date.UTC(2024, 2, 9, 0, 5) / 1000);
     const { context, page } = await newPhonePage(browser);
     try {
-      await signIn(page, DEMO_DOCTORS.verified);
+      await signIn(page, DEMO_DOCTORS.verified, { open: server.baseUrl });
       await openMine(page);
       await button(page, '我的邀请码').click();
       await heading(page, '我的邀请码').waitFor();
@@ -244,7 +230,7 @@ describe('support screens', () => {
 
     const other = await newPhonePage(browser);
     try {
-      await signIn(other.page, DEMO_DOCTORS.notVerified);
+      await signIn(other.page, DEMO_DOCTORS.notVerified, { open: server.baseUrl });
       await goTo(other.page, '#/tab/mine/assistant');
       await heading(other.page, '我的助理').waitFor();
       await other.page.getByText('暂无助理', { exact: true }).waitFor();

@@ -4,11 +4,22 @@
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { paintPng } from '../../server/pictures';
 import { reviewApplication } from '../../server/review';
 import { startReferenceServer, type TestServer } from '../support/server';
-import { idle, launchBrowser, newPhonePage, tooSmall } from './harness';
+import {
+  button,
+  heading,
+  idle,
+  launchBrowser,
+  newPhonePage,
+  recordToasts,
+  requestsTo,
+  sentFields,
+  signIn,
+  tooSmall,
+} from './harness';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const PHONE = '13800138001';
@@ -25,46 +36,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-const heading = (page: Page, title: string) =>
-  page.getByRole('heading', { name: title, exact: true, level: 1 }).filter({ visible: true });
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
 const row = (page: Page, label: string) => button(page, new RegExp(`^${label}`));
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto(server.baseUrl);
-  await page.getByPlaceholder('请输入手机号码').fill(phone);
-  await page.getByPlaceholder('请输入密码').fill('demo123');
-  await button(page, '登录').click();
-  await heading(page, '咨询').waitFor();
-}
-
-/** Every toast the page shows from now on, kept as it comes (they fade on their own time). */
-async function keepToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenToasts: string[] }).seenToasts = seen;
-    new MutationObserver((changes) => {
-      for (const c of changes)
-        for (const n of c.addedNodes)
-          if (n instanceof HTMLElement && n.classList.contains('vl-tips')) seen.push(n.textContent ?? '');
-    }).observe(document.body, { childList: true });
-  });
-  return () => page.evaluate(() => [...(window as unknown as { seenToasts: string[] }).seenToasts]);
-}
-
-/** The requests to an endpoint, as they are sent. */
-function requestsTo(page: Page, endpoint: string): Request[] {
-  const sent: Request[] = [];
-  page.on('request', (req: Request) => {
-    if (req.url().endsWith('/' + endpoint)) sent.push(req);
-  });
-  return sent;
-}
-
-const formOf = (req: Request): Record<string, string> =>
-  Object.fromEntries(new URLSearchParams(req.postData() ?? ''));
 
 /** A picture of a phone's size, as the browser's file chooser hands it over. */
 const photo = (name: string, shade: number) => ({
@@ -118,7 +91,7 @@ describe('the verification cycle', () => {
     const doctorSent = requestsTo(page, 'DoctorIdentification');
     const assistantSent = requestsTo(page, 'AssistantIdentification');
     const uploads = requestsTo(page, 'ImageUpload');
-    await signIn(page, PHONE);
+    await signIn(page, PHONE, { open: server.baseUrl });
     await page.locator('.vl-tabbar').getByRole('button', { name: '我的' }).click();
     await button(page, /立刻认证/).click();
     await answer(page, '立即认证，开通此功能？', '确定');
@@ -156,7 +129,7 @@ describe('the verification cycle', () => {
     ]);
     expect(await avatar.getAttribute('src')).toMatch(/^data:image\/png;base64, \/9j\//);
 
-    const seen = await keepToasts(page);
+    const seen = await recordToasts(page);
     await button(page, '提交').click();
     await heading(page, '我的').waitFor();
     expect((await seen()).filter((t) => t.startsWith('正在上传'))).toEqual(
@@ -164,7 +137,7 @@ describe('the verification cycle', () => {
     );
     expect(uploads).toHaveLength(4);
     expect(doctorSent).toHaveLength(1);
-    const sent = formOf(doctorSent[0]);
+    const sent = sentFields(doctorSent[0]);
     expect(sent).toMatchObject({
       name: '孙思',
       department_id: '6,102',
@@ -220,7 +193,7 @@ describe('the verification cycle', () => {
     await heading(page, '我的').waitFor();
     expect(uploads).toHaveLength(6);
     expect(assistantSent).toHaveLength(1);
-    const again = formOf(assistantSent[0]);
+    const again = sentFields(assistantSent[0]);
     expect(again).toMatchObject({
       name: '孙思',
       department_id: '102',
@@ -244,7 +217,7 @@ describe('the verification cycle', () => {
 describe('the photo sheet and the camera inside the shell', () => {
   it('the sheet passes axe and the touch check; inside the shell the camera’s data is shown and uploaded as "data:image/png;base64, " and the data', async () => {
     const { context, page } = await newPhonePage(browser);
-    await signIn(page, TUTOR);
+    await signIn(page, TUTOR, { open: server.baseUrl });
     await page.evaluate(() => (location.hash = '#/tab/mine/verify'));
     await heading(page, '医生认证').waitFor();
     await idle(page);

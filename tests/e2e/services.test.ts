@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, CDPSession, Locator, Page, Response } from 'playwright-core';
 import type { ConsultServiceData } from '../../src/shared/api/services';
-import { idle, newPhonePage, tooSmall, useAppAndBrowser } from './harness';
+import { idle, newPhonePage, signIn, tooSmall, useAppAndBrowser } from './harness';
 
 const e2e = useAppAndBrowser();
 const VERIFIED = '13800138000';
@@ -37,14 +37,9 @@ function nextServiceRecord(page: Page): Promise<ConsultServiceData> {
 }
 
 /** Signs in; resolves with the service record the consultation tab fetched (and cached). */
-async function signIn(page: Page): Promise<ConsultServiceData> {
-  await page.goto(e2e.app.url);
-  await page.getByRole('heading', { name: '登录', level: 1 }).waitFor();
-  await page.getByPlaceholder('请输入手机号码').fill(VERIFIED);
-  await page.getByPlaceholder('请输入密码').fill('demo123');
+async function signInForRecord(page: Page): Promise<ConsultServiceData> {
   const record = nextServiceRecord(page);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await hashIs(page, '#/tab/consult');
+  await signIn(page, VERIFIED, { open: e2e.app.url });
   return record;
 }
 
@@ -105,7 +100,7 @@ async function accessibilityFaults(page: Page): Promise<string[]> {
 describe('online switches', () => {
   it('picture-and-text switched off and saved shows off when built again, and in the consultation tab’s record', () =>
     withPhone(async (page) => {
-      const seeded = await signIn(page);
+      const seeded = await signInForRecord(page);
       expect(seeded.consult_im.status).toBe(1);
       await openServices(page);
       const tiles = screenOf(page, 'tab.service').getByRole('link');
@@ -151,7 +146,7 @@ describe('offline service', () => {
     withPhone(async (page, context) => {
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation({ latitude: 22.5431, longitude: 114.0579 });
-      await signIn(page);
+      await signIn(page, VERIFIED, { open: e2e.app.url });
       await openServices(page);
       await screenOf(page, 'tab.service').getByRole('link', { name: '线下预约' }).click();
       await hashIs(page, '#/tab/mine/service/offline');
@@ -251,7 +246,7 @@ describe('offline service', () => {
   it('tells what is missing, and a sixth slot, in the browser’s own alert', () =>
     withPhone(async (page) => {
       const alerts = plainAlerts(page);
-      await signIn(page);
+      await signIn(page, VERIFIED, { open: e2e.app.url });
       await openServices(page);
       await screenOf(page, 'tab.service').getByRole('link', { name: '线下预约' }).click();
       await hashIs(page, '#/tab/mine/service/offline');

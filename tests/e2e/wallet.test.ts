@@ -3,7 +3,19 @@
 // the bank list, the income ledger paged, pulled down and emptied.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { idle, newPhonePage, useAppAndBrowser } from './harness';
+import { SEEDED } from '../../server/seed';
+import {
+  button,
+  heading,
+  idle,
+  newPhonePage,
+  recordToasts,
+  requestsTo,
+  sentFields,
+  signIn,
+  toast,
+  useAppAndBrowser,
+} from './harness';
 
 const SHOTS = process.env.SHOTS_DIR;
 
@@ -15,39 +27,14 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** The header title of the screen shown (cached screens stay in the page, hidden). */
-const heading = (page: Page, title: string) =>
-  page.getByRole('heading', { name: title, exact: true, level: 1 }).filter({ visible: true });
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
-const toast = (page: Page, text: string) => page.locator('.vl-tips', { hasText: text });
-
-/** Records the text of every toast from now on, however soon it fades. */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((changes) => {
-      for (const c of changes)
-        for (const n of c.addedNodes)
-          if (n instanceof HTMLElement && n.classList.contains('vl-tips')) seen.push(n.textContent ?? '');
-    }).observe(document.body, { childList: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-}
 const balance = (page: Page) => page.getByRole('heading', { level: 2 }).filter({ visible: true });
 const rows = (page: Page) => page.locator('tbody tr').filter({ visible: true });
 
 async function signedIn(): Promise<{ close(): Promise<void>; page: Page }> {
   const { context, page } = await newPhonePage(e2e.browser);
-  await page.goto(e2e.app.url);
-  await heading(page, '登录').waitFor();
-  await page.getByPlaceholder('请输入手机号码').fill('13800138000');
-  await page.getByPlaceholder('请输入密码').fill('demo123');
-  await button(page, '登录').click();
-  await heading(page, '咨询').waitFor();
+  await signIn(page, '13800138000', { open: e2e.app.url });
   return { page, close: () => context.close() };
 }
 
@@ -175,11 +162,8 @@ async function pullDown(page: Page): Promise<void> {
 describe('income ledger', () => {
   it('loads page after page as it scrolls, starts again when pulled down, and empties only after "确定"', async () => {
     const { page, close } = await signedIn();
-    const asked: string[] = [];
-    page.on('request', (req) => {
-      const url = new URL(req.url());
-      if (url.pathname.endsWith('/GetDoctorIncomeDetail')) asked.push(url.searchParams.get('page') ?? '');
-    });
+    const incomePages = requestsTo(page, 'GetDoctorIncomeDetail');
+    const asked = () => incomePages.map((req) => sentFields(req).page);
     try {
       await openAccount(page);
       await button(page, '收入明细').click();
@@ -192,17 +176,17 @@ describe('income ledger', () => {
       await expect.poll(() => rows(page).count()).toBe(10);
       await shot(page, 'wallet-property');
       await rows(page).last().scrollIntoViewIfNeeded();
-      // The seeded 16 rows: page 2 brings the last 6 and ends the list.
-      await expect.poll(() => rows(page).count()).toBe(16);
+      // Every seeded row: page 2 brings the rest and ends the list.
+      await expect.poll(() => rows(page).count()).toBe(SEEDED.incomeRows);
       await idle(page);
-      expect(asked).toEqual(['1', '2']);
+      expect(asked()).toEqual(['1', '2']);
 
       await page
         .locator('.vl-content')
         .filter({ visible: true })
         .evaluate((el) => el.scrollTo(0, 0));
       await pullDown(page);
-      await expect.poll(() => asked).toEqual(['1', '2', '1']);
+      await expect.poll(asked).toEqual(['1', '2', '1']);
       await idle(page);
       await expect.poll(() => rows(page).count()).toBe(10);
 

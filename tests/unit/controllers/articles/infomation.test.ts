@@ -9,6 +9,7 @@ import { useTestServer } from '../../../support/client';
 import { allEnded, holdGets, recordRequests, type Recorded } from '../../../support/requests';
 import { toasts } from '../../../support/page';
 import { addArticles, addCategoryWith } from '../../../support/articles';
+import { SEEDED } from '../../../../server/seed';
 
 const env = useTestServer();
 let sent: Recorded[];
@@ -105,14 +106,14 @@ describe('paging through a category by its time cursor', () => {
   it('asks before the last entry received, in whole seconds, until a short page ends the list', async () => {
     const { ctrl } = build();
     await settled(ctrl);
-    // The seeded first category holds 25 list articles.
+    // The seeded first category holds more than two pages.
     const all = (
       await env.server.call<ApiData['GetArticleList']>('GetArticleList', {
         category_id: ctrl.state.cur_id!,
         count: 50,
       })
     ).data.normal_articles;
-    expect(all).toHaveLength(25);
+    expect(all).toHaveLength(SEEDED.firstCategoryArticles);
 
     ctrl.loadMore();
     await settled(ctrl);

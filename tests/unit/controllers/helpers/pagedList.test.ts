@@ -14,6 +14,7 @@ import { recordRequests, type Recorded } from '../../../support/requests';
 import { useTestServer } from '../../../support/client';
 import { DOCTORS, signIn } from '../../../support/signIn';
 import { expectConsoleErrors, REFUSED } from '../../../support/console';
+import { SEEDED } from '../../../../server/seed';
 
 useTestServer();
 let auth: AuthRecord;
@@ -48,7 +49,7 @@ describe('a page-numbered list (the income ledger)', () => {
     expect(list.state.ended).toBe(false);
     list.loadMore();
     await quiet(list);
-    expect(list.state.rows).toHaveLength(16);
+    expect(list.state.rows).toHaveLength(SEEDED.incomeRows);
     expect(list.state.ended).toBe(true);
     list.loadMore();
     expect(sent.map((c) => c.fields.page)).toEqual([1, 2]);

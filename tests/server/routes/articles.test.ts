@@ -1,9 +1,9 @@
 // The article endpoints' own rules: categories in order, banners apart from the
 // list, one like per doctor, comments signed with the doctor's name and picture.
 import { describe, expect, it } from 'vitest';
-import type { ApiData } from '../../src/shared/api/catalogue';
-import { as, useServerWithVerifiedDoctor } from '../support/server';
-import { addArticles, addCategory, addCategoryWith } from '../support/articles';
+import type { ApiData } from '../../../src/shared/api/catalogue';
+import { as, useServerWithVerifiedDoctor } from '../../support/server';
+import { addArticles, addCategory, addCategoryWith } from '../../support/articles';
 
 const env = useServerWithVerifiedDoctor();
 const now = () => Math.floor(Date.now() / 1000);

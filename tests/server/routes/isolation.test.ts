@@ -1,9 +1,9 @@
 // @vitest-environment node
 // One doctor's data never reaches another doctor, whatever ids are sent.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiData } from '../../src/shared/api/catalogue';
-import { DEMO_DOCTORS } from '../../server/seed';
-import { as, startReferenceServer, type SignedIn, type TestServer } from '../support/server';
+import type { ApiData } from '../../../src/shared/api/catalogue';
+import { DEMO_DOCTORS } from '../../../server/seed';
+import { as, startReferenceServer, type SignedIn, type TestServer } from '../../support/server';
 
 let server: TestServer;
 let a: SignedIn; // 李明, fully set up

@@ -3,8 +3,8 @@
 // (the verification applications are in profile.test.ts, the services' rules in
 // services.test.ts).
 import { describe, expect, it } from 'vitest';
-import type { ApiData } from '../../src/shared/api/catalogue';
-import { as, useServerWithVerifiedDoctor } from '../support/server';
+import type { ApiData } from '../../../src/shared/api/catalogue';
+import { as, useServerWithVerifiedDoctor } from '../../support/server';
 
 const env = useServerWithVerifiedDoctor();
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTENT_TYPES } from '../../src/shared/api/account';
-import { CONTENT_PAGES } from '../../server/contentPages';
-import { FORM, sign, startReferenceServer, type TestServer } from '../support/server';
+import { CONTENT_TYPES } from '../../../src/shared/api/account';
+import { CONTENT_PAGES } from '../../../server/contentPages';
+import { FORM, sign, startReferenceServer, type TestServer } from '../../support/server';
 
 let server: TestServer;
 beforeAll(async () => {

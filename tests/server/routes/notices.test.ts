@@ -1,9 +1,9 @@
 // @vitest-environment node
 // Notices, feedback, invitations and assistants as the seed and the rules give them.
 import { describe, expect, it } from 'vitest';
-import type { ApiData } from '../../src/shared/api/catalogue';
-import { DEMO_DOCTORS } from '../../server/seed';
-import { as, useServerWithVerifiedDoctor } from '../support/server';
+import type { ApiData } from '../../../src/shared/api/catalogue';
+import { DEMO_DOCTORS } from '../../../server/seed';
+import { as, useServerWithVerifiedDoctor } from '../../support/server';
 
 const env = useServerWithVerifiedDoctor();
 

@@ -2,13 +2,13 @@
 // How many wrong passwords, wrong codes and code requests the account endpoints
 // let through, on a clock the tests move themselves, with the default limits.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { API } from '../../src/shared/api/catalogue';
-import type { AuthRecord } from '../../src/shared/api/account';
-import type { ResponseEnvelope } from '../../src/shared/api/endpoint';
-import { DEMO_DOCTORS, DEMO_PASSWORD } from '../../server/seed';
-import { DEFAULT_GUESS_LIMITS } from '../../server/settings';
-import { routePath } from '../../server/urls';
-import { FORM, sign, startReferenceServer, type TestServer } from '../support/server';
+import { API } from '../../../src/shared/api/catalogue';
+import type { AuthRecord } from '../../../src/shared/api/account';
+import type { ResponseEnvelope } from '../../../src/shared/api/endpoint';
+import { DEMO_DOCTORS, DEMO_PASSWORD } from '../../../server/seed';
+import { DEFAULT_GUESS_LIMITS } from '../../../server/settings';
+import { routePath } from '../../../server/urls';
+import { FORM, sign, startReferenceServer, type TestServer } from '../../support/server';
 
 const MINUTE = 60 * 1000;
 const LOCKED = '密码错误次数过多，请15分钟后再试';

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiData } from '../../src/shared/api/catalogue';
-import type { AuthRecord } from '../../src/shared/api/account';
-import { DEMO_DOCTORS } from '../../server/seed';
-import { as, startReferenceServer, type TestServer } from '../support/server';
+import type { ApiData } from '../../../src/shared/api/catalogue';
+import type { AuthRecord } from '../../../src/shared/api/account';
+import { DEMO_DOCTORS } from '../../../server/seed';
+import { as, startReferenceServer, type TestServer } from '../../support/server';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -5,12 +5,12 @@ import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import type { ApiData } from '../../src/shared/api/catalogue';
-import type { SignRecord } from '../../src/shared/sign';
-import { paintPng } from '../../server/pictures';
-import { reviewApplication } from '../../server/review';
-import { DEMO_DOCTORS } from '../../server/seed';
-import { as, sign, useServerWithVerifiedDoctor, type SignedIn } from '../support/server';
+import type { ApiData } from '../../../src/shared/api/catalogue';
+import type { SignRecord } from '../../../src/shared/sign';
+import { paintPng } from '../../../server/pictures';
+import { reviewApplication } from '../../../server/review';
+import { DEMO_DOCTORS } from '../../../server/seed';
+import { as, sign, useServerWithVerifiedDoctor, type SignedIn } from '../../support/server';
 
 const env = useServerWithVerifiedDoctor();
 
@@ -233,7 +233,7 @@ describe('the reviewer’s decision', () => {
     await underReview();
     const run = (...args: string[]) =>
       promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/review.ts', ...args], {
-        cwd: resolve(import.meta.dirname, '../..'),
+        cwd: resolve(import.meta.dirname, '../../..'),
         env: { ...process.env, DB_FILE: env.server.dbFile },
       });
     const { stdout } = await run(DEMO_DOCTORS.rejected, 'reject', '职称证照片模糊');

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeSignValue, pairText, signFields, signatureText, verifySignature } from '../../src/shared/sign';
-import { DEFAULT_APP_KEY } from '../../src/shared/settingsDefaults';
-import { startReferenceServer, FORM, type TestServer } from '../support/server';
+import { encodeSignValue, pairText, signFields, signatureText, verifySignature } from '../../../src/shared/sign';
+import { DEFAULT_APP_KEY } from '../../../src/shared/settingsDefaults';
+import { startReferenceServer, FORM, type TestServer } from '../../support/server';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const T = 1700000000123;

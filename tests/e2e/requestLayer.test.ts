@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startApp, type RunningApp } from './harness';
+import { launchBrowser, newPhonePage, signIn, startApp, type RunningApp } from './harness';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const LAYER_PATH = '/__test__/request-layer.js';
@@ -65,22 +65,10 @@ afterAll(async () => {
   await app?.close();
 });
 
-const field = (page: Page, placeholder: string) =>
-  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const heading = (page: Page, title: string) =>
-  page.getByRole('heading', { name: title, exact: true, level: 1 }).filter({ visible: true });
-
 async function signedInPage(): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await newPhonePage(browser);
-  await page.goto(app.url);
-  await heading(page, '登录').waitFor();
-  await field(page, '请输入手机号码').fill('13800138000');
-  await field(page, '请输入密码').fill('demo123');
   const consult = page.waitForResponse((r) => r.url().includes('/doctor/api/DoctorConsultService'));
-  await button(page, '登录').click();
-  await heading(page, '咨询').waitFor();
+  await signIn(page, '13800138000', { open: app.url });
   const reply = await consult;
   // The consultation tab's own signed-in GET, sent by the built client.
   const sent = reply.request();

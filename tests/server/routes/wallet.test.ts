@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { ApiData } from '../../src/shared/api/catalogue';
-import { BANKS } from '../../src/shared/banks';
-import { passesLuhn } from '../../server/routes/wallet';
-import { DEMO_DOCTORS } from '../../server/seed';
+import type { ApiData } from '../../../src/shared/api/catalogue';
+import { BANKS } from '../../../src/shared/banks';
+import { passesLuhn } from '../../../server/routes/wallet';
+import { DEMO_DOCTORS } from '../../../server/seed';
 import {
   as,
   FORM,
@@ -11,7 +11,7 @@ import {
   startReferenceServer,
   useServerWithVerifiedDoctor,
   type TestServer,
-} from '../support/server';
+} from '../../support/server';
 
 const env = useServerWithVerifiedDoctor();
 

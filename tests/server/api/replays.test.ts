@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { API, type ApiData, type ApiName } from '../../src/shared/api/catalogue';
-import { buildServer } from '../../server/app';
-import { DEMO_DOCTORS, DEMO_PASSWORD } from '../../server/seed';
-import { routePath } from '../../server/urls';
-import { as, FORM, sign, useServerWithVerifiedDoctor } from '../support/server';
+import { API, type ApiData, type ApiName } from '../../../src/shared/api/catalogue';
+import { buildServer } from '../../../server/app';
+import { DEMO_DOCTORS, DEMO_PASSWORD } from '../../../server/seed';
+import { routePath } from '../../../server/urls';
+import { as, FORM, sign, useServerWithVerifiedDoctor } from '../../support/server';
 
 const env = useServerWithVerifiedDoctor();
 

@@ -2,9 +2,9 @@
 import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
-import { paintPng } from '../../server/pictures';
-import { atMostAtOnce } from '../../server/routes/upload';
-import { as, sign, useServerWithVerifiedDoctor } from '../support/server';
+import { paintPng } from '../../../server/pictures';
+import { atMostAtOnce } from '../../../server/routes/upload';
+import { as, sign, useServerWithVerifiedDoctor } from '../../support/server';
 
 const env = useServerWithVerifiedDoctor();
 
@@ -51,7 +51,7 @@ describe('picture upload', () => {
   });
 
   it('never uses the client’s file name in the stored path', async () => {
-    const reply = await upload(png, undefined, '../../etc/passwd.png');
+    const reply = await upload(png, undefined, '../../../etc/passwd.png');
     expect(reply.code).toBe(0);
     expect(stored().every((n) => /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(n))).toBe(true);
   });

@@ -4,10 +4,10 @@
 // removed from a type, or an endpoint added to the catalogue, breaks the build
 // of this file until the table (and the server) follow.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiData, ApiName } from '../../src/shared/api/catalogue';
-import type { SignRecord } from '../../src/shared/sign';
-import { DEMO_DOCTORS } from '../../server/seed';
-import { as, startReferenceServer, type SignedIn, type TestServer } from '../support/server';
+import type { ApiData, ApiName } from '../../../src/shared/api/catalogue';
+import type { SignRecord } from '../../../src/shared/sign';
+import { DEMO_DOCTORS } from '../../../server/seed';
+import { as, startReferenceServer, type SignedIn, type TestServer } from '../../support/server';
 
 type Scalar = 'number' | 'string' | 'url' | 'url?' | 'number?' | 'flag' | 'text';
 type KnownKeys<T> = { [K in keyof T as string extends K ? never : K]-?: T[K] };

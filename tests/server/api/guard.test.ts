@@ -2,9 +2,9 @@
 // What every request passes before a handler runs: routing of the client's
 // "//" paths, the sign-in pair, malformed input, and the shape of refusals.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, type ApiName } from '../../src/shared/api/catalogue';
-import { DEMO_DOCTORS, DEMO_PASSWORD } from '../../server/seed';
-import { as, FORM, sign, startReferenceServer, type SignedIn, type TestServer } from '../support/server';
+import { API, type ApiName } from '../../../src/shared/api/catalogue';
+import { DEMO_DOCTORS, DEMO_PASSWORD } from '../../../server/seed';
+import { as, FORM, sign, startReferenceServer, type SignedIn, type TestServer } from '../../support/server';
 
 let server: TestServer;
 let liMing: SignedIn;

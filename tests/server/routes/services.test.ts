@@ -3,10 +3,10 @@
 // offline form store is what DoctorConsultService answers next, and bad values
 // are refused with the field's name and change nothing.
 import { describe, expect, it } from 'vitest';
-import type { ApiData } from '../../src/shared/api/catalogue';
-import type { SignRecord } from '../../src/shared/sign';
-import { DEMO_DOCTORS } from '../../server/seed';
-import { as, useServerWithVerifiedDoctor } from '../support/server';
+import type { ApiData } from '../../../src/shared/api/catalogue';
+import type { SignRecord } from '../../../src/shared/sign';
+import { DEMO_DOCTORS } from '../../../server/seed';
+import { as, useServerWithVerifiedDoctor } from '../../support/server';
 
 const env = useServerWithVerifiedDoctor();
 
