@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeSignValue, pairText, signFields, signatureText, verifySignature } from '../../../src/shared/sign';
+import {
+  encodeSignValue,
+  pairText,
+  signFields,
+  signatureText,
+  verifySignature,
+} from '../../../src/shared/sign';
 import { DEFAULT_APP_KEY } from '../../../src/shared/settingsDefaults';
 import { startReferenceServer, FORM, type TestServer } from '../../support/server';
 
