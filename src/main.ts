@@ -11,7 +11,8 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { routes, tabs } from './routes';
 import { configureApp, frameworkSettings } from './config';
-import '@/utils/feedback/showTips';
+import { showTips } from '@/utils/feedback/showTips';
+import { NETWORK_TIP } from '@/utils/feedback/messages';
 import { loadSecrets } from '@/utils/store/secureStore';
 import '@/utils/store/Storage';
 import { registerLoaddingHandler } from '@/utils/feedback/loadding';
@@ -29,14 +30,22 @@ async function start(): Promise<void> {
 
   // Configuration: the screen table with its lazily loaded screen code, the
   // framework settings, APP.
-  setupNavigator({ routes, tabs, cacheLimit: cacheLimit() });
+  setupNavigator({
+    routes,
+    tabs,
+    cacheLimit: cacheLimit(),
+    // A screen whose code cannot be fetched is not entered; the doctor is told the network failed.
+    onCodeFailure: () => showTips(NETWORK_TIP),
+    // Only the shell has the hardware button; its presses run the back-button actions.
+    backButton: shell?.backButton,
+  });
   configureApp();
   // The store answers at once, so the keychain's secrets are in memory before any screen reads them.
   await loadSecrets();
 
   // Run-time set-up.
   registerLoaddingHandler();
-  // The hardware back button and its rule: only the shell has the button.
+  // The keyboard and status bar: only the shell has them.
   shell?.setUpDevice();
 
   createApp(App).mount('#app');

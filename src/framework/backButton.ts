@@ -1,7 +1,3 @@
-import { navigator } from './navigator';
-import { showTips } from '@/utils/feedback/showTips';
-import { device } from '@/plugins/device';
-
 /**
  * Hardware back-button actions, by priority: a press runs the one action of
  * the highest priority (the latest registered among equals) and nothing else.
@@ -9,8 +5,32 @@ import { device } from '@/plugins/device';
  *
  * Priorities in use: 400 an open popup, 200 an open link sheet, 101 the
  * start-up rule with its double-press exit, which covers every other screen.
+ *
+ * The button itself, the app's exit and the toast are the device's and the
+ * app's: the navigator's set-up hands them in (`BackButtonSource`), and the
+ * navigator itself (`connectBackButton`), so that this module imports neither.
  */
 export type BackAction = () => void;
+
+/** What the double-press rule shows and does besides going back. */
+export interface BackButtonServices {
+  /** Shows a short text for `ms` milliseconds. */
+  toast(text: string, ms: number): void;
+  /** Leaves the app. */
+  exitApp(): void;
+}
+
+/** A device with a hardware back button (the native shell). */
+export interface BackButtonSource extends BackButtonServices {
+  /** Hands every press of the button to `press`, in place of the device's own handling. */
+  onPress(press: () => void): void;
+}
+
+/** The screens a press goes back on, and the name of the one shown. */
+export interface BackButtonScreens {
+  current(): { name: string } | null;
+  back(): void;
+}
 
 interface Registered {
   fn: BackAction;
@@ -20,6 +40,12 @@ interface Registered {
 
 let actions: Registered[] = [];
 let order = 0;
+let screens: BackButtonScreens | null = null;
+
+/** Gives the back button the navigator whose screens it goes back on. */
+export function connectBackButton(to: BackButtonScreens): void {
+  screens = to;
+}
 
 export function registerBackButtonAction(fn: BackAction, priority: number): () => void {
   const entry: Registered = { fn, priority, order: order++ };
@@ -37,7 +63,7 @@ export function handleBackButton(): void {
       best = a;
   }
   if (best) best.fn();
-  else navigator.back();
+  else screens?.back();
 }
 
 export const DOUBLE_EXIT_TEXT = '双击退出应用';
@@ -55,14 +81,14 @@ export const EXIT_TABLE: ReadonlyMap<string, 'doubleExit'> = new Map([
 let presses = 0;
 let resetTimer: ReturnType<typeof setTimeout> | null = null;
 
-function backButtonRule(): void {
-  const name = navigator.current()?.name ?? '';
+function backButtonRule(services: BackButtonServices): void {
+  const name = screens?.current()?.name ?? '';
   if (EXIT_TABLE.get(name) !== 'doubleExit') {
-    navigator.back();
+    screens?.back();
     return;
   }
   if (presses === 0) {
-    showTips(DOUBLE_EXIT_TEXT, DOUBLE_EXIT_TOAST_MS);
+    services.toast(DOUBLE_EXIT_TEXT, DOUBLE_EXIT_TOAST_MS);
     presses = 1;
     resetTimer = setTimeout(() => {
       presses = 0;
@@ -73,13 +99,28 @@ function backButtonRule(): void {
   if (resetTimer) clearTimeout(resetTimer);
   resetTimer = null;
   presses = 0;
-  device.exitApp();
+  services.exitApp();
 }
 
 /** Registers the start-up rule at priority 101; returns its removal. */
-export function installBackButtonRule(): () => void {
+export function installBackButtonRule(services: BackButtonServices): () => void {
   if (resetTimer) clearTimeout(resetTimer);
   resetTimer = null;
   presses = 0;
-  return registerBackButtonAction(backButtonRule, 101);
+  return registerBackButtonAction(() => backButtonRule(services), 101);
+}
+
+let wired: BackButtonSource | null = null;
+let removeRule: (() => void) | null = null;
+
+/**
+ * The device's button with the start-up rule: its presses come here, and the
+ * rule uses its toast and exit. A source is wired once; a later set-up with the
+ * same source only renews the rule.
+ */
+export function useBackButtonSource(source: BackButtonSource): void {
+  removeRule?.();
+  removeRule = installBackButtonRule(source);
+  if (wired !== source) source.onPress(handleBackButton);
+  wired = source;
 }

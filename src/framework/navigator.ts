@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue';
+import { connectBackButton, useBackButtonSource } from './backButton';
 import type { ScreenContext } from './screen';
 import type { OutletName, RouteDef, TabOutlet } from './routeTypes';
 import { createBrowserHistory } from './navigation/browserHistory';
@@ -7,6 +8,7 @@ import { createScreenCode } from './navigation/screenCode';
 import { createStacks } from './navigation/stacks';
 import {
   isTabOutlet,
+  outletsOf,
   type CurrentScreen,
   type HistoryMode,
   type NavigatorSetup,
@@ -14,12 +16,10 @@ import {
   type OutletView,
   type ShellView,
 } from './navigation/types';
-import { NETWORK_TIP } from '@/utils/feedback/messages';
-import { showTips } from '@/utils/feedback/showTips';
 
 /**
- * The screen navigator: one history stack per outlet (the root outlet and the
- * three tab outlets), screens built once and cached while they stay in a stack,
+ * The screen navigator: one history stack per outlet (the root outlet and one
+ * outlet per tab of the tab table), screens built once and cached while they stay in a stack,
  * discarded when left by going back or evicted beyond the cache limit, and the
  * screen events delivered in a fixed order (see navigation/stacks).
  *
@@ -45,7 +45,7 @@ export interface Navigator {
   /** Shows the screen on top of a tab's stack (a tap on the tab). */
   selectTab(outlet: TabOutlet): Promise<void>;
   /**
-   * Discards the tab shell and every screen of the three tab stacks, and takes
+   * Discards the tab shell and every screen of the tab stacks, and takes
    * the shell out of the root history; the root stack keeps its other screens.
    * Sign-out runs it before going to the login screen.
    */
@@ -67,17 +67,19 @@ function emptyView(): OutletView {
   return { screens: [], active: null, motion: 'none' };
 }
 
-/** Fresh reactive view state for the outlets and the tab shell. */
+/** Fresh reactive view state for the outlets and the tab shell; a navigator adds its outlets. */
 export function createViews(): NavigatorViews {
   return {
-    outlets: shallowReactive<Record<OutletName, OutletView>>({
-      root: emptyView(),
-      'tab-consult': emptyView(),
-      'tab-infomation': emptyView(),
-      'tab-mine': emptyView(),
-    }),
-    shell: shallowReactive<ShellView>({ tabs: [], selected: null, onTabRoot: false }),
+    outlets: shallowReactive<Record<OutletName, OutletView>>({}),
+    shell: shallowReactive<ShellView>({ tabs: [], selected: null, onTabRoot: false, rootLocations: [] }),
   };
+}
+
+/** Gives `views` exactly the outlets of `tabs`, each empty. */
+function resetOutlets(views: NavigatorViews, tabs: NavigatorSetup['tabs']): void {
+  const outlets = outletsOf(tabs);
+  for (const name of Object.keys(views.outlets)) if (!outlets.includes(name)) delete views.outlets[name];
+  for (const name of outlets) views.outlets[name] = emptyView();
 }
 
 function hasWindow(): boolean {
@@ -142,7 +144,7 @@ export function createNavigator(
       return true;
     } catch (err) {
       console.error(err);
-      showTips(NETWORK_TIP);
+      setup.onCodeFailure?.(err);
       return false;
     }
   }
@@ -231,7 +233,9 @@ export function createNavigator(
     },
   };
 
+  resetOutlets(views, setup.tabs);
   views.shell.tabs = setup.tabs;
+  views.shell.rootLocations = [...tabRoots.values()].map((root) => locationOf(root, {}));
   stacks.publish();
   return instance;
 }
@@ -246,10 +250,15 @@ export const shellView = appViews.shell;
 
 let app: NavigatorInstance = createNavigator({ routes: [], tabs: [], cacheLimit: 1 }, appViews);
 
-/** Installs the screen table in place of the previous one. Run once at start; tests run it with their own table. */
+/**
+ * Installs the screen table in place of the previous one, with the app's
+ * services: what to tell the doctor when a screen's code cannot be fetched, and
+ * the device's back button. Run once at start; tests run it with their own table.
+ */
 export function setupNavigator(setup: NavigatorSetup): void {
   app.dispose();
   app = createNavigator(setup, appViews);
+  if (setup.backButton) useBackButtonSource(setup.backButton);
 }
 
 /** The context of the screen shown, or null before the first route (and in controller tests). */
@@ -269,3 +278,7 @@ export const navigator: Navigator = {
   start: () => app.start(),
   settled: () => app.settled(),
 };
+
+// The back button goes back on the app's navigator, through the object itself
+// (so that a test's spy on `navigator.back` sees the presses).
+connectBackButton({ current: () => navigator.current(), back: () => navigator.back() });

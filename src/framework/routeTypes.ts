@@ -1,9 +1,15 @@
 import type { Component } from 'vue';
 import type { ScreenContext } from './screen';
 
-/** The screen outlets: the start page's root outlet and one outlet per tab. */
-export type TabOutlet = 'tab-consult' | 'tab-infomation' | 'tab-mine';
-export type OutletName = 'root' | TabOutlet;
+/**
+ * The screen outlets: the start page's root outlet and one outlet per tab. The
+ * tab outlets are named by the app's tab table (`TabDef.outlet`); the framework
+ * knows only the root one.
+ */
+export const ROOT_OUTLET = 'root';
+export type OutletName = string;
+/** The outlet of one tab, as its tab table names it. */
+export type TabOutlet = string;
 
 export type ControllerFactory = (screen: ScreenContext) => unknown;
 
@@ -23,7 +29,7 @@ export interface RouteDef {
   outlet: OutletName;
   /** Loads the screen's page and controller. */
   code: () => Promise<ScreenModule>;
-  /** Controller name as the table writes it ("content-mineCtrl"); the unit exports it camel-cased. Absent for the tab shell. */
+  /** The controller's export name ("contentMineCtrl"), for the message when it is missing. Absent for the tab shell. */
   ctrlName?: string;
   /** The abstract tab shell: never navigated to by itself. */
   abstract?: boolean;

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { ScreenContext } from './screen';
-import { navigator } from './navigator';
+import { navigator, shellView } from './navigator';
 
 /** Whether the tab shell shows its tab bar. */
 export const tabBarVisible = ref(true);
@@ -14,17 +14,20 @@ export const tabBar = {
   },
 };
 
-const TAB_ROOTS = ['#/tab/infomation', '#/tab/mine', '#/tab/consult'];
+/** Whether the current location is one of the tab roots'. */
+function onTabRoot(): boolean {
+  return shellView.rootLocations.includes(navigator.currentLocation());
+}
 
 /**
- * The tab-bar rule of the three tab roots: shown after they enter, hidden before
- * they leave unless the screen coming (whose location is already current) is a tab root too.
+ * The tab-bar rule of the tab roots: shown after they enter, hidden before they
+ * leave unless the screen coming (whose location is already current) is a tab root too.
  */
 export function installTabBarRule(screen: ScreenContext): void {
   screen.onAfterEnter(() => {
-    if (TAB_ROOTS.includes(navigator.currentLocation())) tabBar.show();
+    if (onTabRoot()) tabBar.show();
   });
   screen.onBeforeLeave(() => {
-    if (!TAB_ROOTS.includes(navigator.currentLocation())) tabBar.hide();
+    if (!onTabRoot()) tabBar.hide();
   });
 }

@@ -3,6 +3,8 @@ import { navigator, setupNavigator } from '@/framework/navigator';
 import type { RouteDef } from '@/framework/routeTypes';
 import type { ScreenContext } from '@/framework/screen';
 import { installTabBarRule } from '@/framework/tabBar';
+import { NETWORK_TIP } from '@/utils/feedback/messages';
+import { showTips } from '@/utils/feedback/showTips';
 
 /**
  * The real screen table with stand-in screen code: every controller records
@@ -88,7 +90,13 @@ export async function startNavigator(
   opts: { cacheLimit?: number; start?: string } = {},
 ): Promise<void> {
   history.replaceState(null, '', opts.start ?? '#');
-  setupNavigator({ routes: fakeTable(rec), tabs, cacheLimit: opts.cacheLimit ?? 10 });
+  setupNavigator({
+    routes: fakeTable(rec),
+    tabs,
+    cacheLimit: opts.cacheLimit ?? 10,
+    // what the start-up unit tells the doctor when a screen's code cannot be fetched
+    onCodeFailure: () => showTips(NETWORK_TIP),
+  });
   // what the previous navigator discarded while it was replaced is not this test's
   rec.clear();
   rec.built.clear();

@@ -4,13 +4,12 @@
 //
 //   location set to the target → before leave (old) → before enter (new) →
 //   shown → discard of screens left by going back → after enter (new).
-import type { OutletName, RouteDef, TabOutlet } from '../routeTypes';
+import { ROOT_OUTLET, type OutletName, type RouteDef, type TabOutlet } from '../routeTypes';
 import type { BrowserHistory } from './browserHistory';
 import { locationOf, sameScreen } from './routeMatch';
 import type { ScreenCode } from './screenCode';
 import {
   isTabOutlet,
-  OUTLETS,
   type Built,
   type Entry,
   type HistoryMode,
@@ -26,6 +25,7 @@ export interface StacksSetup {
   cacheLimit: number;
   /** The abstract tab shell of the table. */
   shell: RouteDef | null;
+  /** The root state of each tab outlet, in the tab table's order. */
   tabRoots: ReadonlyMap<TabOutlet, RouteDef>;
 }
 
@@ -42,7 +42,7 @@ export interface Stacks {
   selectTab(outlet: TabOutlet): boolean;
   /** Whether the top of a tab's stack is the screen shown. */
   showsTab(outlet: TabOutlet): boolean;
-  /** Discards the tab shell and every screen of the three tab stacks. */
+  /** Discards the tab shell and every screen of the tab stacks. */
   discardTabs(): void;
   /** Keeps the location on the shown screen after a navigation that changed nothing. */
   resyncLocation(): void;
@@ -60,14 +60,33 @@ function discard(screen: Built | null): void {
   if (screen) screen.handle.dispatch('discard');
 }
 
-function freshStacks(): Record<OutletName, Entry[]> {
-  return { root: [], 'tab-consult': [], 'tab-infomation': [], 'tab-mine': [] };
+/** What a tab's stack did to bring a screen to its top. */
+type TabStep = 'push' | 'pop' | 'stay';
+
+/**
+ * How a tab screen comes in: in place with a tab shell that comes as a new root
+ * (after sign-in); else forward when its tab's stack grew, back when it shrank;
+ * a screen that was on top of its tab already moves back when screens of the
+ * root outlet above the shell were left, and shows in place otherwise.
+ */
+function tabMotion(shellIsNew: boolean, step: TabStep, leftRootScreens: boolean): Motion {
+  if (shellIsNew) return 'none';
+  if (step === 'push') return 'forward';
+  if (step === 'pop') return 'back';
+  return leftRootScreens ? 'back' : 'none';
 }
 
 export function createStacks(setup: StacksSetup): Stacks {
   const { views, code, history, tabRoots } = setup;
   const shellRoute = setup.shell;
   const limit = Math.max(1, setup.cacheLimit);
+  /** The root outlet, then the tab outlets. */
+  const outlets: readonly OutletName[] = [ROOT_OUTLET, ...tabRoots.keys()];
+  const tabOutlets = [...tabRoots.keys()];
+
+  function freshStacks(): Record<OutletName, Entry[]> {
+    return Object.fromEntries(outlets.map((o) => [o, [] as Entry[]]));
+  }
 
   let stacks = freshStacks();
   let selected: TabOutlet | null = null;
@@ -107,16 +126,16 @@ export function createStacks(setup: StacksSetup): Stacks {
   function publish(): void {
     const shellIdx = shellEntryIndex();
     let rootMoved = false;
-    for (const outlet of OUTLETS) {
+    for (const outlet of outlets) {
       const stack = stacks[outlet];
       const screens = stack.map((e) => e.screen).filter((s): s is Built => !!s);
       // Nothing shows between the discard of the tabs and the next navigation.
       const active = shown ? (topOf(stack)?.screen?.id ?? null) : null;
-      const old = views.outlets[outlet];
+      const old = views.outlets[outlet] ?? { active: null, motion: 'none' };
       const moved = active !== old.active && active !== null;
-      if (outlet === 'root') rootMoved = moved;
+      if (outlet === ROOT_OUTLET) rootMoved = moved;
       // A tab screen coming in with the shell itself moves with the shell.
-      const motion = moved ? (outlet !== 'root' && rootMoved ? 'none' : lastMotion) : old.motion;
+      const motion = moved ? (isTabOutlet(outlet) && rootMoved ? 'none' : lastMotion) : old.motion;
       views.outlets[outlet] = { screens, active, motion };
     }
     views.shell.selected = shellIdx >= 0 ? selected : null;
@@ -125,7 +144,7 @@ export function createStacks(setup: StacksSetup): Stacks {
   }
 
   function evict(): void {
-    for (const outlet of OUTLETS) {
+    for (const outlet of outlets) {
       const built = stacks[outlet].filter((e) => e.screen && !e.route.abstract && e.screen !== shown);
       let count = stacks[outlet].filter((e) => e.screen && !e.route.abstract).length;
       built.sort((a, b) => (a.screen?.lastShown ?? 0) - (b.screen?.lastShown ?? 0));
@@ -187,46 +206,61 @@ export function createStacks(setup: StacksSetup): Stacks {
     transition(ensureBuilt(entry), entry.location, mode, motion, []);
   }
 
+  /**
+   * Brings the tab shell to the top of the root stack: reached again (the
+   * screens above it are left) or pushed as a new root. Says which, and whether
+   * screens were left.
+   */
+  function raiseShell(shell: RouteDef, left: Built[]): { isNew: boolean; leftScreens: boolean } {
+    const shellIdx = shellEntryIndex();
+    if (shellIdx < 0) {
+      stacks.root.push(newEntry(shell, {}, build(shell, {})));
+      return { isNew: true, leftScreens: false };
+    }
+    const above = stacks.root.splice(shellIdx + 1);
+    for (const e of above) if (e.screen) left.push(e.screen);
+    ensureBuilt(stacks.root[shellIdx]!);
+    return { isNew: false, leftScreens: above.length > 0 };
+  }
+
+  /**
+   * Brings `route` to the top of its tab's stack, whose root is at the bottom
+   * (built first when the stack is empty): showing the root pops the stack to
+   * it, as going back does; the screen just below the top is reached by going
+   * back to it; any other screen is pushed.
+   */
+  function raiseInTab(
+    stack: Entry[],
+    root: RouteDef,
+    route: RouteDef,
+    params: Record<string, string>,
+    left: Built[],
+  ): TabStep {
+    if (stack.length === 0) stack.push(newEntry(root, {}, build(root, {})));
+    if (route === root) {
+      const above = stack.splice(1);
+      for (const e of above) if (e.screen) left.push(e.screen);
+      return above.length ? 'pop' : 'stay';
+    }
+    if (sameScreen(topOf(stack), route, params)) return 'stay';
+    if (stack.length >= 2 && sameScreen(stack[stack.length - 2], route, params)) {
+      const popped = stack.pop();
+      if (popped?.screen) left.push(popped.screen);
+      return 'pop';
+    }
+    stack.push(newEntry(route, params, build(route, params)));
+    return 'push';
+  }
+
   function enterTabState(route: RouteDef, params: Record<string, string>, mode: HistoryMode): void {
-    const outlet = route.outlet as TabOutlet;
+    const outlet = route.outlet;
     const rootRoute = tabRoots.get(outlet);
     if (!shellRoute || !rootRoute) throw new Error(`no tab shell for ${route.name}`);
     const left: Built[] = [];
-
-    // The shell comes to the top of the root stack: reached again, or pushed.
-    const shellIdx = shellEntryIndex();
-    let motion: Motion = 'forward';
-    if (shellIdx >= 0) {
-      const above = stacks.root.splice(shellIdx + 1);
-      for (const e of above) if (e.screen) left.push(e.screen);
-      if (above.length) motion = 'back';
-      ensureBuilt(stacks.root[shellIdx]!);
-    } else {
-      stacks.root.push(newEntry(shellRoute, {}, build(shellRoute, {})));
-    }
-
+    const shell = raiseShell(shellRoute, left);
     const stack = stacks[outlet];
-    if (stack.length === 0) stack.push(newEntry(rootRoute, {}, build(rootRoute, {})));
-
-    if (route === rootRoute) {
-      // Showing a tab root pops its stack to the root, as going back does.
-      const above = stack.splice(1);
-      for (const e of above) if (e.screen) left.push(e.screen);
-      if (above.length) motion = 'back';
-      else if (shellIdx >= 0 && left.length === 0) motion = 'none';
-    } else if (sameScreen(topOf(stack), route, params)) {
-      if (shellIdx >= 0 && left.length === 0) motion = 'none';
-    } else if (stack.length >= 2 && sameScreen(stack[stack.length - 2], route, params)) {
-      const popped = stack.pop();
-      if (popped?.screen) left.push(popped.screen);
-      motion = 'back';
-    } else {
-      stack.push(newEntry(route, params, build(route, params)));
-      motion = 'forward';
-    }
-
-    // The tab shell coming as a new root (after sign-in) appears in place, without a slide.
-    if (shellIdx < 0) motion = 'none';
+    const step = raiseInTab(stack, rootRoute, route, params, left);
+    const motion = tabMotion(shell.isNew, step, shell.leftScreens);
 
     const entry = topOf(stack)!;
     const to = ensureBuilt(entry);
@@ -240,11 +274,10 @@ export function createStacks(setup: StacksSetup): Stacks {
     transition(to, entry.location, mode, motion, left);
   }
 
-  /** Empties the three tab stacks; returns their built screens, top first. */
+  /** Empties the tab stacks; returns their built screens, top first. */
   function dropTabs(): Built[] {
     const screens: Built[] = [];
-    for (const outlet of OUTLETS) {
-      if (!isTabOutlet(outlet)) continue;
+    for (const outlet of tabOutlets) {
       for (const e of stacks[outlet].splice(0).reverse()) if (e.screen) screens.push(e.screen);
     }
     return screens;
@@ -301,7 +334,7 @@ export function createStacks(setup: StacksSetup): Stacks {
     },
     enter(route, params, mode) {
       // A controller that throws while it is constructed leaves the stacks as they were.
-      const before = OUTLETS.map((o) => [...stacks[o]]);
+      const before = outlets.map((o) => [...stacks[o]]);
       const selectedBefore = selected;
       fresh = [];
       try {
@@ -309,10 +342,10 @@ export function createStacks(setup: StacksSetup): Stacks {
         else enterRootState(route, params, mode);
       } catch (err) {
         if (!fresh.includes(shown as Built)) {
-          OUTLETS.forEach((o, i) => (stacks[o] = before[i]!));
+          outlets.forEach((o, i) => (stacks[o] = before[i]!));
           selected = selectedBefore;
           for (const screen of fresh) discard(screen);
-          for (const o of OUTLETS)
+          for (const o of outlets)
             for (const e of stacks[o]) if (e.screen?.context.discarded) e.screen = null;
           publish();
         }
@@ -348,7 +381,7 @@ export function createStacks(setup: StacksSetup): Stacks {
     },
     resyncLocation,
     discardAll() {
-      for (const outlet of OUTLETS) {
+      for (const outlet of outlets) {
         for (const entry of stacks[outlet]) {
           discard(entry.screen);
           entry.screen = null;

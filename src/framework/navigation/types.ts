@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
+import type { BackButtonSource } from '../backButton';
 import type { ScreenContext, ScreenHandle } from '../screen';
-import type { OutletName, RouteDef, TabDef, TabOutlet } from '../routeTypes';
+import { ROOT_OUTLET, type OutletName, type RouteDef, type TabDef, type TabOutlet } from '../routeTypes';
 
 export interface CurrentScreen {
   name: string;
@@ -32,6 +33,8 @@ export interface ShellView {
   selected: TabOutlet | null;
   /** True while the screen shown is one of the tab roots. */
   onTabRoot: boolean;
+  /** The locations of the tab roots ("#/tab/consult"), for the tab-bar rule. */
+  rootLocations: readonly string[];
 }
 
 /** The reactive view state a navigator publishes for the outlets and the tab shell. */
@@ -49,6 +52,13 @@ export interface NavigatorSetup {
   fallback?: string;
   /** Keep the browser location and history in step (off for tests without a page). */
   useHistory?: boolean;
+  /**
+   * Told when the code of a screen cannot be fetched (the network failed); the
+   * navigation is dropped and the shown screen stays. The app shows its network toast.
+   */
+  onCodeFailure?: (err: unknown) => void;
+  /** The device's hardware back button, where it has one (the native shell). */
+  backButton?: BackButtonSource;
 }
 
 /** A screen as the navigator keeps it. */
@@ -67,8 +77,11 @@ export interface Entry {
 
 export type HistoryMode = 'push' | 'replace';
 
-export const OUTLETS: readonly OutletName[] = ['root', 'tab-consult', 'tab-infomation', 'tab-mine'];
-
 export function isTabOutlet(outlet: OutletName): outlet is TabOutlet {
-  return outlet !== 'root';
+  return outlet !== ROOT_OUTLET;
+}
+
+/** The outlets of a tab table: the root outlet, then one per tab in the table's order. */
+export function outletsOf(tabs: readonly TabDef[]): OutletName[] {
+  return [ROOT_OUTLET, ...tabs.map((t) => t.outlet)];
 }

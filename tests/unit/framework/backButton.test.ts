@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '@/framework/navigator';
 import { handleBackButton, installBackButtonRule, registerBackButtonAction } from '@/framework/backButton';
 import { device } from '@/plugins/device';
+import { showTips } from '@/utils/feedback/showTips';
 
 let removeRule: () => void;
 
@@ -25,7 +26,8 @@ function toasts(): HTMLElement[] {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  removeRule = installBackButtonRule();
+  // The shell's services, as its set-up hands them in.
+  removeRule = installBackButtonRule({ toast: showTips, exitApp: () => device.exitApp() });
   vi.spyOn(device, 'exitApp').mockImplementation(() => undefined);
   vi.spyOn(navigator, 'back').mockImplementation(() => undefined);
 });

@@ -115,7 +115,7 @@ describe('the sheet', () => {
   });
 
   it('closes on the back button instead of the screen going back', () => {
-    const removeRule = installBackButtonRule();
+    const removeRule = installBackButtonRule({ toast: () => undefined, exitApp: () => undefined });
     const back = vi.spyOn(navigator, 'back').mockImplementation(() => undefined);
     try {
       tap(page('<a href="http://a.example/">一</a>').querySelector('a')!);
