@@ -11,7 +11,8 @@ export type OutletName = string;
 /** The outlet of one tab, as its tab table names it. */
 export type TabOutlet = string;
 
-export type ControllerFactory = (screen: ScreenContext) => unknown;
+/** A screen's controller: its state and operations, built once per screen instance. */
+export type ControllerFactory = (screen: ScreenContext) => object;
 
 /** The code of one screen, loaded in one piece on its first entry: its page and its controller. */
 export interface ScreenModule {

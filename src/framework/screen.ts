@@ -14,10 +14,18 @@ export interface ScreenContext {
   onBeforeLeave(fn: () => void): void;
   onDiscard(fn: () => void): void;
   /** Raises an application event through this screen, e.g. `emit('loadding', 'noBackdrop', '请求中...')`. */
-  emit(event: string, ...args: string[]): void;
+  emit(...event: AppEventCall): void;
   /** True once the screen has been discarded. */
   readonly discarded: boolean;
 }
+
+/**
+ * What a page receives as `ctrl`: the record its controller returned, with the
+ * refs in it unwrapped (the screen code builds it through Vue's `proxyRefs`), so
+ * that a page reads and writes `ctrl.shown` where the controller holds a ref or
+ * a computed value, never `.value`.
+ */
+export type PageCtrl<F extends (screen: ScreenContext) => object> = ShallowUnwrapRef<ReturnType<F>>;
 
 export interface ScreenHandle {
   readonly context: ScreenContext;
@@ -25,7 +33,8 @@ export interface ScreenHandle {
   dispatch(event: ScreenEvent): void;
 }
 
-import { emitAppEvent } from './events';
+import type { ShallowUnwrapRef } from 'vue';
+import { emitAppEvent, type AppEventCall } from './events';
 
 export function createScreenContext(name: string, params: Record<string, string> = {}): ScreenHandle {
   const handlers: Record<ScreenEvent, Array<() => void>> = {
@@ -42,7 +51,7 @@ export function createScreenContext(name: string, params: Record<string, string>
     onAfterEnter: (fn) => void handlers.afterEnter.push(fn),
     onBeforeLeave: (fn) => void handlers.beforeLeave.push(fn),
     onDiscard: (fn) => void handlers.discard.push(fn),
-    emit: (event, ...args) => emitAppEvent(event, ...args),
+    emit: (...event) => emitAppEvent(...event),
     get discarded() {
       return discarded;
     },

@@ -7,6 +7,12 @@ import { onAppEvent } from '@/framework/events';
 /** Raised once the store has been emptied by a sign-out. */
 export const SIGNED_OUT = 'signedOut';
 
+declare module '@/framework/events' {
+  interface AppEvents {
+    signedOut: [];
+  }
+}
+
 /** Runs `fn` at every sign-out while the screen lives. */
 export function onSignedOut(screen: ScreenContext, fn: () => void): void {
   const off = onAppEvent(SIGNED_OUT, fn);

@@ -1,5 +1,5 @@
 import { computed } from 'vue';
-import type { ScreenContext } from '@/framework/screen';
+import type { PageCtrl, ScreenContext } from '@/framework/screen';
 import { pagedList, type PageOutcome } from '@/controllers/helpers/pagedList';
 import type { WithdrawalEntry } from '@/shared/api/wallet';
 import { nextPage, PAGE_NUM, timeLines, yuanText, type TimeLines } from '@/controllers/helpers/ledger';
@@ -44,4 +44,4 @@ export function outlayslistCtrl(screen: ScreenContext) {
   return { state: list.state, shown, loadMore: list.loadMore, doRefresh: () => list.reload() };
 }
 
-export type OutlayslistCtrl = ReturnType<typeof outlayslistCtrl>;
+export type OutlayslistCtrl = PageCtrl<typeof outlayslistCtrl>;

@@ -1,5 +1,5 @@
 import { computed } from 'vue';
-import type { ScreenContext } from '@/framework/screen';
+import type { PageCtrl, ScreenContext } from '@/framework/screen';
 import { popup } from '@/framework/popup';
 import { pagedList, type PageOutcome } from '@/controllers/helpers/pagedList';
 import { submitGuard } from '@/controllers/helpers/submit';
@@ -53,4 +53,4 @@ export function propertyCtrl(screen: ScreenContext) {
   return { state: list.state, shown, loadMore: list.loadMore, doRefresh: () => list.reload(), clear };
 }
 
-export type PropertyCtrl = ReturnType<typeof propertyCtrl>;
+export type PropertyCtrl = PageCtrl<typeof propertyCtrl>;

@@ -1,6 +1,6 @@
 // Loading a screen's code (its page and controller, lazily, once) and building
 // a screen instance from it.
-import { markRaw, type Component } from 'vue';
+import { markRaw, proxyRefs, type Component } from 'vue';
 import { createScreenContext } from '../screen';
 import type { ControllerFactory, RouteDef } from '../routeTypes';
 import type { Built } from './types';
@@ -49,9 +49,10 @@ export function createScreenCode(): ScreenCode {
       const code = loaded.get(route.name);
       if (!code) throw new Error(`screen ${route.name} built before its code was loaded`);
       const handle = createScreenContext(route.name, params);
-      let ctrl: unknown;
+      let ctrl: object | null;
       try {
-        ctrl = code.factory ? code.factory(handle.context) : null;
+        // The page binds to the controller's record with its refs unwrapped (see `PageCtrl`).
+        ctrl = code.factory ? proxyRefs(code.factory(handle.context)) : null;
       } catch (err) {
         handle.dispatch('discard');
         throw err;

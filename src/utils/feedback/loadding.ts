@@ -69,3 +69,10 @@ export function loaddingHandler(flag: string, text?: string): void {
 export function registerLoaddingHandler(): () => void {
   return onAppEvent('loadding', loaddingHandler);
 }
+
+declare module '@/framework/events' {
+  interface AppEvents {
+    /** Hides the overlay (`flag` "false"), or shows it with `text`, without the dimming backdrop when "noBackdrop". */
+    loadding: [flag: string, text?: string];
+  }
+}

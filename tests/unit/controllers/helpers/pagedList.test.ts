@@ -105,8 +105,8 @@ describe('a page-numbered list (the income ledger)', () => {
     handle.dispatch('discard');
     await new Promise<void>((resolve) => {
       // The request still ends: the overlay is hidden by the request layer.
-      vi.spyOn(handle.context, 'emit').mockImplementation((event, flag) => {
-        if (event === 'loadding' && flag === 'false') resolve();
+      vi.spyOn(handle.context, 'emit').mockImplementation((...event) => {
+        if (event[0] === 'loadding' && event[1] === 'false') resolve();
       });
     });
     expect(list.state.rows).toEqual([]);

@@ -13,9 +13,9 @@ export function screenWithOverlayLog(
   const handle = newScreen(name, params);
   const overlay: string[][] = [];
   const emit = handle.context.emit;
-  vi.spyOn(handle.context, 'emit').mockImplementation((event, ...args) => {
-    if (event === 'loadding') overlay.push(args);
-    emit(event, ...args);
+  vi.spyOn(handle.context, 'emit').mockImplementation((...event) => {
+    if (event[0] === 'loadding') overlay.push(event.slice(1) as string[]);
+    emit(...event);
   });
   return { handle, overlay };
 }
