@@ -27,7 +27,8 @@ import { build } from 'vite';
 import { launchBrowser, newPhonePage, type RunningApp } from '../tests/e2e/harness';
 import { addCategoryWith } from '../tests/support/articles';
 import { startReferenceServer } from '../tests/support/server';
-import { screenKey, tableRows } from './screenModules';
+import { screenKey } from '../src/screenNames';
+import { readScreenRows } from './screenRows';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BUDGET = { js: 35 * 1024, css: 8 * 1024 };
@@ -131,7 +132,11 @@ interface Manifest {
 /** Each screen's chunk: the scripts and style sheets its first entry fetches besides the start bundle. */
 function screenChunks(dist: string): Array<{ name: string; js: number; css: number }> {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-  const rows = tableRows(readFileSync(join(ROOT, 'src', 'routes.ts'), 'utf8'));
+  const keyed = readScreenRows(readFileSync(join(ROOT, 'src', 'routes.ts'), 'utf8')).map(
+    (row) => [screenKey(row.unit, row.page), row] as const,
+  );
+  // One module per key: rows that share a unit and a page share their chunk.
+  const rows = [...new Map(keyed).values()];
   const size = (file: string) => gzip(readFileSync(join(dist, file)));
   return rows.map(({ unit, page }) => {
     const files = new Set<string>();

@@ -3,29 +3,32 @@
  *
  * The screen table's rows name a controller unit ("account/login") and, where
  * it differs, a page ("account/content-mine"). This plugin reads those rows
- * from src/routes.ts and answers:
+ * from src/routes.ts (scripts/screenRows.ts) and answers:
  *
- * - `virtual:screen-code`: `screenCode(unit, page)`, the loader of one row's
- *   screen module, and `prefetchScreenCode()`. The loaders of every screen but
- *   the first live in a table of their own (`virtual:screen-table`), fetched
- *   with the first of them or when prefetched, so that the start bundle does
- *   not carry them;
- * - a screen module per row: the page's component as `page` and the unit's
- *   controller `<unit>Ctrl` as `controller`, so that a screen's page and
- *   controller come in one chunk, in one request at its first entry.
+ * - `virtual:screen-code`: `screenCode(key)`, the loader of one row's screen
+ *   module, and `prefetchScreenCode()`. The loaders of every screen but the
+ *   first live in a table of their own (`virtual:screen-table`), fetched with
+ *   the first of them or when prefetched, so that the start bundle does not
+ *   carry them;
+ * - a screen module per row, `virtual:screen/<key>`: the page's component as
+ *   `page` and the unit's controller as `controller`, so that a screen's page
+ *   and controller come in one chunk, in one request at its first entry. Keys
+ *   and controller names follow src/screenNames.ts, as the table does.
  *
  * The first screen of every run (`firstScreen`, the login screen) is built into
  * the start bundle with everything it imports: what it takes to show it comes
  * in one script and one style sheet.
  *
- * Rows are the object literals of src/routes.ts that hold a `unit: '…'` or a
- * `page: '…'` written as a plain text, and the calls `screenCode('…', '…')`
- * written with plain texts; a row naming a file that does not exist stops the
- * build.
+ * The build stops on a row it cannot read and on a row naming a file that does
+ * not exist; at its start it brings the type checker's list of the screen files
+ * (src/screenFiles.d.ts) up to date.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import { controllerName, screenKey, screenOfKey } from '../src/screenNames.ts';
+import { readScreenRows, ScreenRowError, type ScreenRow } from './screenRows.ts';
+import { writeScreenFiles } from './screenFiles.ts';
 
 const CODE_ID = 'virtual:screen-code';
 const TABLE_ID = 'virtual:screen-table';
@@ -56,42 +59,6 @@ export const __vitePreload = (load, deps, base) =>
     }),
   ).then(load);
 `;
-
-interface Row {
-  /** Controller unit, "<area>/<file>"; empty for the tab shell, which has a page only. */
-  unit: string;
-  page: string;
-}
-
-/** The key of a row in the loader table: the unit, with the page when it differs. */
-export function screenKey(unit: string, page: string): string {
-  return unit === page ? unit : `${unit}|${page}`;
-}
-
-function textProp(body: string, name: string): string | undefined {
-  return new RegExp(`\\b${name}:\\s*(['"])([^'"]+)\\1`).exec(body)?.[2];
-}
-
-/** The rows of the screen table's source. */
-export function tableRows(source: string): Row[] {
-  const rows = new Map<string, Row>();
-  for (const [, body] of source.matchAll(/\{([^{}]*)\}/g)) {
-    const unit = textProp(body!, 'unit') ?? '';
-    const page = textProp(body!, 'page') ?? unit;
-    if (!page) continue;
-    rows.set(screenKey(unit, page), { unit, page });
-  }
-  // A loader asked for by name, as the tab shell's is.
-  for (const [, , unit, , page] of source.matchAll(/\bscreenCode\((['"])([^'"]*)\1,\s*(['"])([^'"]+)\3\)/g)) {
-    rows.set(screenKey(unit!, page!), { unit: unit!, page: page! });
-  }
-  return [...rows.values()];
-}
-
-function controllerName(unit: string): string {
-  const file = unit.slice(unit.lastIndexOf('/') + 1);
-  return file.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase()) + 'Ctrl';
-}
 
 function loaderEntry(key: string): string {
   return `  ${JSON.stringify(key)}: () => import(${JSON.stringify(SCREEN_PREFIX + key)}),`;
@@ -138,6 +105,9 @@ export function screenModules({ firstScreen }: ScreenModulesOptions): Plugin {
     configResolved(config) {
       src = join(config.root, 'src');
     },
+    buildStart() {
+      writeScreenFiles(src);
+    },
     buildEnd() {
       // What the entry and the first screen's module reach by static imports,
       // with the bundler's own runtime helpers.
@@ -163,7 +133,13 @@ export function screenModules({ firstScreen }: ScreenModulesOptions): Plugin {
       if (id === PRELOAD_HELPER_ID) return PRELOAD_HELPER;
       if (id === '\0' + CODE_ID || id === '\0' + TABLE_ID) {
         this.addWatchFile(routesFile());
-        const rows = tableRows(readFileSync(routesFile(), 'utf8'));
+        let rows: ScreenRow[];
+        try {
+          rows = readScreenRows(readFileSync(routesFile(), 'utf8'));
+        } catch (err) {
+          if (err instanceof ScreenRowError) this.error(err.message);
+          throw err;
+        }
         for (const { unit, page } of rows) {
           for (const file of [template(page), ...(unit ? [unitFile(unit)] : [])]) {
             if (!existsSync(file))
@@ -171,7 +147,8 @@ export function screenModules({ firstScreen }: ScreenModulesOptions): Plugin {
           }
         }
         if (id === '\0' + TABLE_ID) {
-          const keys = rows.map((r) => screenKey(r.unit, r.page)).filter((k) => k !== firstKey);
+          // Rows that share a unit and a page (the login screen's two) share their module.
+          const keys = [...new Set(rows.map((r) => screenKey(r.unit, r.page)))].filter((k) => k !== firstKey);
           return ['export const code = {', ...keys.map(loaderEntry), '};'].join('\n');
         }
         return `
@@ -186,8 +163,7 @@ function screenTable() {
   });
   return table;
 }
-export function screenCode(unit, page) {
-  const key = unit === page ? unit : unit + '|' + page;
+export function screenCode(key) {
   const missing = () => Promise.reject(new Error('screen code missing: ' + key));
   return first[key] ?? (() => screenTable().then((t) => (t.code[key] ?? missing)()));
 }
@@ -198,7 +174,7 @@ export function prefetchScreenCode() {
       }
       if (id.startsWith('\0' + SCREEN_PREFIX)) {
         const key = id.slice(SCREEN_PREFIX.length + 1);
-        const [unit, page = unit] = key.split('|') as [string, string?];
+        const { unit, page } = screenOfKey(key);
         const lines = [`export { default as page } from ${JSON.stringify(template(page))};`];
         if (unit) {
           lines.push(

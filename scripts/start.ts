@@ -34,6 +34,8 @@ function clientIsStale(): boolean {
     'index.html',
     'vite.config.ts',
     'scripts/screenModules.ts',
+    'scripts/screenRows.ts',
+    'scripts/screenFiles.ts',
     'scripts/precompress.ts',
     'package.json',
   ].map((p) => newest(join(ROOT, p)));

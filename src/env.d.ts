@@ -8,8 +8,8 @@ declare module '*.vue' {
 
 declare module 'virtual:screen-code' {
   import type { ScreenModule } from '@/framework/routeTypes';
-  /** The loader of one screen's module (see scripts/screenModules.ts); unit '' for a page without controller. */
-  export function screenCode(unit: string, page: string): () => Promise<ScreenModule>;
+  /** The loader of one screen's module by its key (`screenKey` of src/screenNames.ts; see scripts/screenModules.ts). */
+  export function screenCode(key: string): () => Promise<ScreenModule>;
   /** Fetches the loaders of the screens after the first one ahead of their first use. */
   export function prefetchScreenCode(): void;
 }

@@ -36,8 +36,6 @@ async function start(): Promise<void> {
     cacheLimit: cacheLimit(),
     // A screen whose code cannot be fetched is not entered; the doctor is told the network failed.
     onCodeFailure: () => showTips(NETWORK_TIP),
-    // Only the shell has the hardware button; its presses run the back-button actions.
-    backButton: shell?.backButton,
   });
   configureApp();
   // The store answers at once, so the keychain's secrets are in memory before any screen reads them.
@@ -45,7 +43,7 @@ async function start(): Promise<void> {
 
   // Run-time set-up.
   registerLoaddingHandler();
-  // The keyboard and status bar: only the shell has them.
+  // The keyboard, the status bar and the hardware back button with its rule: only the shell has them.
   shell?.setUpDevice();
 
   createApp(App).mount('#app');

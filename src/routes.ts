@@ -1,36 +1,77 @@
-import type { OutletName, RouteDef, TabDef } from '@/framework/routeTypes';
-// The loaders of the screen modules, made by the build from the rows below
-// (scripts/screenModules.ts): one lazy chunk per screen with its page and its
-// controller, fetched on the first entry into the screen; the login screen comes
-// with the start bundle. Rows name their files as plain texts, so the build can
-// read them.
+// The screen table. Each row names its controller unit and, where it differs,
+// its page; the build makes one lazy module per row from these texts
+// (scripts/screenModules.ts, by the rule of src/screenNames.ts), so they are
+// written as plain texts, and a row it cannot read stops the build. For the row
+//
+//   { name: 'tab.property', url: '/tab/mine/acount/property', unit: 'wallet/property' }
+//
+// the build writes the module "virtual:screen/wallet/property":
+//
+//   export { default as page } from '/src/templates/wallet/property.vue';
+//   export { propertyCtrl as controller } from '/src/controllers/wallet/property.ts';
+//
+// fetched as one chunk at the screen's first entry (the login screen's comes with
+// the start bundle). The type checker knows the files too (src/screenFiles.d.ts),
+// so a misspelt unit or page is an error in the editor.
+import { ROOT_OUTLET, type RouteDef, type TabDef } from '@/framework/routeTypes';
 import { prefetchScreenCode, screenCode } from 'virtual:screen-code';
+import { controllerName, screenKey, type ControllerName } from './screenNames';
+import type { ControllerModules, TemplateName } from './screenFiles';
+
+/** A controller unit: a module of src/controllers/<area>/ that exports its controller by the rule. */
+type ScreenUnit = {
+  [U in keyof ControllerModules]: ControllerName<U> extends keyof ControllerModules[U] ? U : never;
+}[keyof ControllerModules];
+
+/** A page: a template of src/templates/. */
+type ScreenPage = TemplateName;
+
+const tabTable = [
+  { title: '咨询', root: 'tab.consult', outlet: 'tab-consult' },
+  { title: '资讯', root: 'tab.infomation', outlet: 'tab-infomation' },
+  { title: '我的', root: 'tab.mine', outlet: 'tab-mine' },
+] as const satisfies readonly TabDef[];
+
+/** The tab shell's tabs, in the order of the tab bar; their outlets are the app's tab outlets. */
+export const tabs: readonly TabDef[] = tabTable;
+
+/** The app's outlets, which a row's outlet is one of: the root outlet and its tabs'. */
+type AppOutlet = typeof ROOT_OUTLET | (typeof tabTable)[number]['outlet'];
 
 /** One row of the table: what differs from screen to screen. */
 interface Screen {
   name: string;
   url: string;
-  /**
-   * The controller unit, "<area>/<file>"; it exports the controller `<file>Ctrl`
-   * (camel-cased). The page is the template of the same name unless `page` names another.
-   */
-  unit: string;
-  page?: string;
+  /** The controller unit, "<area>/<file>" (see src/screenNames.ts). */
+  unit: ScreenUnit;
+  /** The page, where it is not the unit's namesake. */
+  page?: ScreenPage;
 }
 
 /** The rows of one outlet as states of the table. */
-function screens(outlet: OutletName, rows: Screen[]): RouteDef[] {
+function screens(outlet: AppOutlet, rows: Screen[]): RouteDef[] {
   return rows.map(({ name, url, unit, page = unit }) => ({
     name,
     url,
     outlet,
-    code: screenCode(unit, page),
-    ctrlName: `${unit.slice(unit.lastIndexOf('/') + 1)}Ctrl`,
+    code: screenCode(screenKey(unit, page)),
+    ctrlName: controllerName(unit),
   }));
 }
 
+/** The abstract tab shell: a page without a controller, holding the tab outlets. */
+function tabShell(row: { name: string; url: string; page: ScreenPage }): RouteDef {
+  return {
+    name: row.name,
+    url: row.url,
+    outlet: ROOT_OUTLET,
+    abstract: true,
+    code: screenCode(screenKey('', row.page)),
+  };
+}
+
 export const routes: RouteDef[] = [
-  { name: 'tab', url: '/tab', outlet: 'root', abstract: true, code: screenCode('', 'tabs') },
+  tabShell({ name: 'tab', url: '/tab', page: 'tabs' }),
 
   ...screens('root', [
     { name: 'index', url: '/index', unit: 'account/login' },
@@ -108,10 +149,3 @@ export function prefetchScreens(...names: string[]): void {
   prefetchScreenCode();
   for (const route of routes) if (names.includes(route.name)) route.code().catch(() => undefined);
 }
-
-/** The tab shell's three tabs, in the order of the tab bar. */
-export const tabs: TabDef[] = [
-  { title: '咨询', root: 'tab.consult', outlet: 'tab-consult' },
-  { title: '资讯', root: 'tab.infomation', outlet: 'tab-infomation' },
-  { title: '我的', root: 'tab.mine', outlet: 'tab-mine' },
-];

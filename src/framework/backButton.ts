@@ -1,3 +1,5 @@
+import { navigator } from './navigator';
+
 /**
  * Hardware back-button actions, by priority: a press runs the one action of
  * the highest priority (the latest registered among equals) and nothing else.
@@ -6,30 +8,18 @@
  * Priorities in use: 400 an open popup, 200 an open link sheet, 101 the
  * start-up rule with its double-press exit, which covers every other screen.
  *
- * The button itself, the app's exit and the toast are the device's and the
- * app's: the navigator's set-up hands them in (`BackButtonSource`), and the
- * navigator itself (`connectBackButton`), so that this module imports neither.
+ * Only the native shell has the button: its start-up (plugins/shell.ts) hands
+ * the presses to `handleBackButton` and gives the rule the app's toast and exit
+ * (`BackButtonServices`), so that none of this comes with a browser's first screen.
  */
 export type BackAction = () => void;
 
-/** What the double-press rule shows and does besides going back. */
+/** What the start-up rule shows and does besides going back: the app's toast and exit. */
 export interface BackButtonServices {
   /** Shows a short text for `ms` milliseconds. */
   toast(text: string, ms: number): void;
   /** Leaves the app. */
   exitApp(): void;
-}
-
-/** A device with a hardware back button (the native shell). */
-export interface BackButtonSource extends BackButtonServices {
-  /** Hands every press of the button to `press`, in place of the device's own handling. */
-  onPress(press: () => void): void;
-}
-
-/** The screens a press goes back on, and the name of the one shown. */
-export interface BackButtonScreens {
-  current(): { name: string } | null;
-  back(): void;
 }
 
 interface Registered {
@@ -40,12 +30,6 @@ interface Registered {
 
 let actions: Registered[] = [];
 let order = 0;
-let screens: BackButtonScreens | null = null;
-
-/** Gives the back button the navigator whose screens it goes back on. */
-export function connectBackButton(to: BackButtonScreens): void {
-  screens = to;
-}
 
 export function registerBackButtonAction(fn: BackAction, priority: number): () => void {
   const entry: Registered = { fn, priority, order: order++ };
@@ -63,7 +47,7 @@ export function handleBackButton(): void {
       best = a;
   }
   if (best) best.fn();
-  else screens?.back();
+  else navigator.back();
 }
 
 export const DOUBLE_EXIT_TEXT = '双击退出应用';
@@ -82,9 +66,9 @@ let presses = 0;
 let resetTimer: ReturnType<typeof setTimeout> | null = null;
 
 function backButtonRule(services: BackButtonServices): void {
-  const name = screens?.current()?.name ?? '';
+  const name = navigator.current()?.name ?? '';
   if (EXIT_TABLE.get(name) !== 'doubleExit') {
-    screens?.back();
+    navigator.back();
     return;
   }
   if (presses === 0) {
@@ -108,19 +92,4 @@ export function installBackButtonRule(services: BackButtonServices): () => void 
   resetTimer = null;
   presses = 0;
   return registerBackButtonAction(() => backButtonRule(services), 101);
-}
-
-let wired: BackButtonSource | null = null;
-let removeRule: (() => void) | null = null;
-
-/**
- * The device's button with the start-up rule: its presses come here, and the
- * rule uses its toast and exit. A source is wired once; a later set-up with the
- * same source only renews the rule.
- */
-export function useBackButtonSource(source: BackButtonSource): void {
-  removeRule?.();
-  removeRule = installBackButtonRule(source);
-  if (wired !== source) source.onPress(handleBackButton);
-  wired = source;
 }

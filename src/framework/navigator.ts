@@ -1,5 +1,4 @@
 import { shallowReactive } from 'vue';
-import { connectBackButton, useBackButtonSource } from './backButton';
 import type { ScreenContext } from './screen';
 import type { OutletName, RouteDef, TabOutlet } from './routeTypes';
 import { createBrowserHistory } from './navigation/browserHistory';
@@ -71,7 +70,7 @@ function emptyView(): OutletView {
 export function createViews(): NavigatorViews {
   return {
     outlets: shallowReactive<Record<OutletName, OutletView>>({}),
-    shell: shallowReactive<ShellView>({ tabs: [], selected: null, onTabRoot: false, rootLocations: [] }),
+    shell: shallowReactive<ShellView>({ tabs: [], selected: null, onTabRoot: false }),
   };
 }
 
@@ -235,7 +234,6 @@ export function createNavigator(
 
   resetOutlets(views, setup.tabs);
   views.shell.tabs = setup.tabs;
-  views.shell.rootLocations = [...tabRoots.values()].map((root) => locationOf(root, {}));
   stacks.publish();
   return instance;
 }
@@ -252,13 +250,12 @@ let app: NavigatorInstance = createNavigator({ routes: [], tabs: [], cacheLimit:
 
 /**
  * Installs the screen table in place of the previous one, with the app's
- * services: what to tell the doctor when a screen's code cannot be fetched, and
- * the device's back button. Run once at start; tests run it with their own table.
+ * services (what to tell the doctor when a screen's code cannot be fetched).
+ * Run once at start; tests run it with their own table.
  */
 export function setupNavigator(setup: NavigatorSetup): void {
   app.dispose();
   app = createNavigator(setup, appViews);
-  if (setup.backButton) useBackButtonSource(setup.backButton);
 }
 
 /** The context of the screen shown, or null before the first route (and in controller tests). */
@@ -278,7 +275,3 @@ export const navigator: Navigator = {
   start: () => app.start(),
   settled: () => app.settled(),
 };
-
-// The back button goes back on the app's navigator, through the object itself
-// (so that a test's spy on `navigator.back` sees the presses).
-connectBackButton({ current: () => navigator.current(), back: () => navigator.back() });

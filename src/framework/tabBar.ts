@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { ScreenContext } from './screen';
-import { navigator, shellView } from './navigator';
+import { navigator } from './navigator';
 
 /** Whether the tab shell shows its tab bar. */
 export const tabBarVisible = ref(true);
@@ -14,20 +14,17 @@ export const tabBar = {
   },
 };
 
-/** Whether the current location is one of the tab roots'. */
-function onTabRoot(): boolean {
-  return shellView.rootLocations.includes(navigator.currentLocation());
-}
+const TAB_ROOTS = ['#/tab/infomation', '#/tab/mine', '#/tab/consult'];
 
 /**
- * The tab-bar rule of the tab roots: shown after they enter, hidden before they
- * leave unless the screen coming (whose location is already current) is a tab root too.
+ * The tab-bar rule of the three tab roots: shown after they enter, hidden before
+ * they leave unless the screen coming (whose location is already current) is a tab root too.
  */
 export function installTabBarRule(screen: ScreenContext): void {
   screen.onAfterEnter(() => {
-    if (onTabRoot()) tabBar.show();
+    if (TAB_ROOTS.includes(navigator.currentLocation())) tabBar.show();
   });
   screen.onBeforeLeave(() => {
-    if (!onTabRoot()) tabBar.hide();
+    if (!TAB_ROOTS.includes(navigator.currentLocation())) tabBar.hide();
   });
 }

@@ -6,7 +6,7 @@ import { installNativeSecureStore } from './secureStorage';
 import { initSocial } from './vlwechat';
 import { pushModule } from './VLPush';
 import { device } from './device';
-import type { BackButtonSource } from '@/framework/backButton';
+import { handleBackButton, installBackButtonRule } from '@/framework/backButton';
 import { showTips } from '@/utils/feedback/showTips';
 
 /**
@@ -37,21 +37,16 @@ export async function beforeStart(): Promise<void> {
 }
 
 /**
- * The shell's hardware back button, for the navigator's set-up: it runs the
- * start-up rule (priority 101) and the actions screens register; the rule's
- * double press shows its toast and leaves the app.
+ * Run-time set-up of the device once the shell is ready, and the hardware back
+ * button: its presses run the actions screens register and the start-up rule
+ * (priority 101), whose double press shows the toast and leaves the app.
  */
-export const backButton: BackButtonSource = {
-  onPress: (press) => device.onBackButton(press),
-  exitApp: () => device.exitApp(),
-  toast: (text, ms) => showTips(text, ms),
-};
-
-/** Run-time set-up of the device once the shell is ready. */
 export function setUpDevice(): void {
   void device.ready().then(() => {
     device.keyboard.hideAccessoryBar(true);
     device.keyboard.disableScroll(true);
     device.statusBar.styleLightContent();
   });
+  installBackButtonRule({ toast: showTips, exitApp: () => device.exitApp() });
+  device.onBackButton(handleBackButton);
 }

@@ -1,5 +1,4 @@
 import type { Component } from 'vue';
-import type { BackButtonSource } from '../backButton';
 import type { ScreenContext, ScreenHandle } from '../screen';
 import { ROOT_OUTLET, type OutletName, type RouteDef, type TabDef, type TabOutlet } from '../routeTypes';
 
@@ -29,12 +28,10 @@ export interface OutletView {
 
 /** What the tab shell renders. */
 export interface ShellView {
-  tabs: TabDef[];
+  tabs: readonly TabDef[];
   selected: TabOutlet | null;
   /** True while the screen shown is one of the tab roots. */
   onTabRoot: boolean;
-  /** The locations of the tab roots ("#/tab/consult"), for the tab-bar rule. */
-  rootLocations: readonly string[];
 }
 
 /** The reactive view state a navigator publishes for the outlets and the tab shell. */
@@ -45,7 +42,7 @@ export interface NavigatorViews {
 
 export interface NavigatorSetup {
   routes: RouteDef[];
-  tabs: TabDef[];
+  tabs: readonly TabDef[];
   /** Most built screens per outlet. */
   cacheLimit: number;
   /** Where an unmatched or empty location leads. */
@@ -57,8 +54,6 @@ export interface NavigatorSetup {
    * navigation is dropped and the shown screen stays. The app shows its network toast.
    */
   onCodeFailure?: (err: unknown) => void;
-  /** The device's hardware back button, where it has one (the native shell). */
-  backButton?: BackButtonSource;
 }
 
 /** A screen as the navigator keeps it. */

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { navigator, outletViews, setupNavigator, shellView } from '@/framework/navigator';
-import type { BackButtonSource } from '@/framework/backButton';
 import type { RouteDef, TabDef } from '@/framework/routeTypes';
 import type { NavigatorSetup } from '@/framework/navigation/types';
 
-// What the app hands the navigator's set-up, on a small table of its own whose
-// tabs are not the app's: the outlets, the code-failure handler, the back button.
+// What the navigator takes from its set-up, on a small table of its own whose
+// tabs are not the app's: the outlets, the code-failure handler.
 
 const page = { render: () => null };
 
@@ -64,10 +63,9 @@ afterEach(() => {
 });
 
 describe('the outlets', () => {
-  it('are the root outlet and one per tab of the table, with the tab roots’ locations', async () => {
+  it('are the root outlet and one per tab of the table', async () => {
     await start();
     expect(Object.keys(outletViews)).toEqual(['root', 'tab-north', 'tab-south']);
-    expect(shellView.rootLocations).toEqual(['#/tab/north', '#/tab/south']);
     await go('tab.south');
     expect([onTop('root'), onTop('tab-south'), shellView.selected]).toEqual([
       'tab',
@@ -92,43 +90,6 @@ describe('a screen whose code cannot be fetched', () => {
     await go('tab.north.deep');
     expect(navigator.current()?.name).toBe('tab.north.deep');
     expect(onCodeFailure).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('the back button handed in', () => {
-  function device(): BackButtonSource & { press(): void } {
-    let handler: (() => void) | null = null;
-    return {
-      onPress: vi.fn((press: () => void) => void (handler = press)),
-      exitApp: vi.fn(),
-      toast: vi.fn(),
-      press: () => handler?.(),
-    };
-  }
-
-  it('goes back on a deeper screen, and exits on a second press within the window on a start screen', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const source = device();
-    await start({ backButton: source });
-    await go('tab.north');
-    await go('tab.north.deep');
-    source.press();
-    await navigator.settled();
-    expect(navigator.current()?.name).toBe('tab.north');
-    expect(source.toast).not.toHaveBeenCalled();
-    await go('index');
-    source.press();
-    expect(source.toast).toHaveBeenCalledWith('双击退出应用', 500);
-    source.press();
-    expect(source.exitApp).toHaveBeenCalledTimes(1);
-    expect(navigator.current()?.name).toBe('index');
-  });
-
-  it('is wired once when the table is installed again with it', async () => {
-    const source = device();
-    await start({ backButton: source });
-    await start({ backButton: source });
-    expect(source.onPress).toHaveBeenCalledTimes(1);
   });
 });
 
