@@ -8,7 +8,7 @@
  * with their arguments, to `AppEvents`, beside its handler:
  *
  *   declare module '@/framework/events' {
- *     interface AppEvents { loadding: [flag: string, text?: string] }
+ *     interface AppEvents { loadding: [flag: 'false'] | [flag: string, text: string] }
  *   }
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the services' declarations

@@ -72,7 +72,7 @@ export function registerLoaddingHandler(): () => void {
 
 declare module '@/framework/events' {
   interface AppEvents {
-    /** Hides the overlay (`flag` "false"), or shows it with `text`, without the dimming backdrop when "noBackdrop". */
-    loadding: [flag: string, text?: string];
+    /** Hides the overlay ("false"), or shows it with `text`, without the dimming backdrop when `flag` is "noBackdrop". */
+    loadding: [flag: 'false'] | [flag: string, text: string];
   }
 }
