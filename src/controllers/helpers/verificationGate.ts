@@ -1,4 +1,5 @@
 import type { DoctorInfoRecord } from '@/shared/api/profile';
+import { isRecord } from '@/shared/guards';
 import type { ScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
 import { popup } from '@/framework/popup';
@@ -23,10 +24,6 @@ export const GATE_TITLE = '温馨提示';
 export const UNDER_REVIEW_MESSAGE = '加急审核中，请耐心等待！';
 export const VERIFY_NOW_MESSAGE = '立即认证，开通此功能？';
 export const NO_PROFILE_MESSAGE = '需要登录认证的医生...';
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A doctor record worth judging by: a record with at least one field. */
 export function doctorRecordOf(data: unknown): DoctorInfoRecord | null {

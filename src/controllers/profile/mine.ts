@@ -6,8 +6,8 @@ import { installTabBarRule } from '@/framework/tabBar';
 import type { DoctorInfoRecord } from '@/shared/api/profile';
 import { apiCall } from '@/utils/request/apiCall';
 import { Storage } from '@/utils/store/Storage';
+import { isRecord } from '@/shared/guards';
 import {
-  isRecord,
   VERIFY_LOCATION,
   verificationGate,
   verifyStatusOf,

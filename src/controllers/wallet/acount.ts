@@ -5,7 +5,8 @@ import { popup } from '@/framework/popup';
 import type { BalanceRecord } from '@/shared/api/wallet';
 import { apiCall } from '@/utils/request/apiCall';
 import { Storage } from '@/utils/store/Storage';
-import { storedBalance, textOf } from '@/controllers/helpers/balanceRecord';
+import { textOf } from '@/shared/guards';
+import { storedBalance } from '@/controllers/helpers/balanceRecord';
 
 export const NO_CARD_TITLE = '请先绑定提现银行卡！';
 

@@ -5,7 +5,8 @@ import { submitGuard } from '@/controllers/helpers/submit';
 import { apiCall } from '@/utils/request/apiCall';
 import { Storage } from '@/utils/store/Storage';
 import { showTips } from '@/utils/feedback/showTips';
-import { storedBalance, textOf } from '@/controllers/helpers/balanceRecord';
+import { textOf } from '@/shared/guards';
+import { storedBalance } from '@/controllers/helpers/balanceRecord';
 
 export const BOUND_TIP = '更绑银行卡成功了';
 export const REFUSED_TIP = '请输入正确信息！';

@@ -4,7 +4,8 @@ import { navigator } from '@/framework/navigator';
 import { submitGuard } from '@/controllers/helpers/submit';
 import { apiCall } from '@/utils/request/apiCall';
 import { showTips } from '@/utils/feedback/showTips';
-import { storedBalance, textOf } from '@/controllers/helpers/balanceRecord';
+import { textOf } from '@/shared/guards';
+import { storedBalance } from '@/controllers/helpers/balanceRecord';
 
 export const WITHDRAWN_TIP = '已经申请提现';
 

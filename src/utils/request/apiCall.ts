@@ -4,6 +4,7 @@
 // `data` type. Replies that arrive after the screen is discarded are dropped.
 import type { ScreenContext } from '@/framework/screen';
 import { API, type ApiData, type ApiFields, type ApiName } from '@/shared/api/catalogue';
+import { isRecord, textOf } from '@/shared/guards';
 import type { HttpMethod, ResponseEnvelope } from '@/shared/api/endpoint';
 import { httpRequest } from './httpRequest';
 import { NETWORK_TIP } from '@/utils/feedback/messages';
@@ -119,14 +120,6 @@ const WRAPPERS: Record<WrapperName, Wrapper> = {
 function wrapperOf(signedIn: boolean, method: HttpMethod): WrapperName {
   if (signedIn) return method === 'GET' ? 'getWithAuth' : 'postWithAuth';
   return method === 'GET' ? 'get' : 'post';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOf(msg: unknown): string {
-  return typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '';
 }
 
 /**

@@ -15,6 +15,7 @@ import type {
   RequestHandle,
   UploadFailure,
 } from './requestTypes';
+import { isRecord, textOf } from '@/shared/guards';
 import { signFields } from '@/shared/sign';
 import { showTips } from '@/utils/feedback/showTips';
 import { currentSignIn } from './session';
@@ -67,15 +68,6 @@ function hideOverlayThen(screen: ScreenContext, onFinal?: FinalCallback): FinalC
     screen.emit('loadding', 'false');
     onFinal?.(reason);
   };
-}
-
-function bodyCode(body: unknown): unknown {
-  return body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
-}
-
-function bodyMsg(body: unknown): string {
-  const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined;
-  return typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '';
 }
 
 /**
@@ -142,8 +134,9 @@ function signedIn(method: 'GET' | 'POST'): SignedInRequest {
       record,
       onSuccess &&
         ((reply) => {
-          if (bodyCode(reply.data) !== 0) {
-            const msg = bodyMsg(reply.data);
+          const body = isRecord(reply.data) ? reply.data : {};
+          if (body.code !== 0) {
+            const msg = textOf(body.msg);
             // A refusal without a message has nothing to say; an empty toast would only flash.
             if (msg) showTips(msg);
           }
@@ -203,6 +196,91 @@ function fileNameOf(source: string): string {
   const name = source.slice(source.lastIndexOf('/') + 1);
   // A source ending in "/" names nothing; the part still needs a file name to be a file.
   return name || 'image.png';
+}
+
+/** The multipart form of an upload: the signed fields, then the picture as the file part "image". */
+function uploadForm(form: Fields, picture: Blob, fileName: string): FormData {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(form)) {
+    if (value !== undefined && value !== null) body.append(name, String(value));
+  }
+  // Labelled PNG whatever the picture is: the server reads the format from the bytes.
+  body.append('image', new File([picture], fileName, { type: 'image/png' }), fileName);
+  return body;
+}
+
+/** An upload that got no answer: the picture could not be read, or the connection failed. */
+function noAnswer(reason: 'unreadable' | 'connection', target: string, err: unknown): UploadFailure {
+  return {
+    reason,
+    target,
+    http_status: null,
+    body: null,
+    exception: err instanceof Error ? err.message : String(err),
+  };
+}
+
+/** Runs one of the caller's upload callbacks; what it throws is logged, not passed on. */
+function safely(which: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    console.error(`upload ${which} callback failed:`, redactForLog(err));
+  }
+}
+
+/**
+ * Reads the picture at `address` and posts it with the signed `form` to the
+ * upload address, then hides the overlay and tells the caller. Every way out
+ * ends in the caller's `onFinal`, or a chain waiting for this upload would wait
+ * for ever.
+ */
+async function uploadPicture(
+  screen: ScreenContext,
+  address: string,
+  form: Fields,
+  onSuccess?: (body: unknown) => void,
+  onFailed?: (failure: unknown) => void,
+  onFinal?: () => void,
+): Promise<void> {
+  const target = APP.baseUrl + profileApi.ImageUpload.path;
+  const fail = (failure: UploadFailure): void => {
+    debugLog('upload failed', failure);
+    screen.emit('loadding', 'false');
+    safely('failure', () => onFailed?.(failure));
+  };
+  try {
+    let picture: Blob;
+    try {
+      picture = await readPicture(address);
+    } catch (err) {
+      // Nothing was sent: the picture could not be read (a file since deleted, say).
+      return fail(noAnswer('unreadable', target, err));
+    }
+    let res: Response;
+    let text: string;
+    try {
+      const body = uploadForm(form, picture, fileNameOf(address));
+      res = await fetch(target, { method: 'POST', body, credentials: 'omit' });
+      text = await res.text();
+    } catch (err) {
+      return fail(noAnswer('connection', target, err));
+    }
+    if (!res.ok) return fail({ reason: 'status', target, http_status: res.status, body: text });
+    screen.emit('loadding', 'false');
+    let reply: unknown;
+    try {
+      reply = JSON.parse(text) as unknown;
+    } catch {
+      debugLog(`upload reply is not JSON (status ${res.status}, ${text.length} characters)`);
+      return;
+    }
+    debugLog('upload reply', reply);
+    if (isRecord(reply) && reply.code === 0) safely('success', () => onSuccess?.(reply));
+    else showTips(UPLOAD_REFUSED_TIP);
+  } finally {
+    safely('final', () => onFinal?.());
+  }
 }
 
 let lastSigningTime = 0;
@@ -275,86 +353,10 @@ export const httpRequest = {
     onFailed?: (failure: unknown) => void,
     onFinal?: () => void,
   ): void {
-    const fileName = fileNameOf(String(source ?? ''));
     const record = startSignedIn(screen, {}, OVERLAY.uploading);
     if (!record) return;
     const form = httpRequest.getPostParam(record);
-    const target = APP.baseUrl + profileApi.ImageUpload.path;
-
-    const safely = (which: string, fn: () => void) => {
-      try {
-        fn();
-      } catch (err) {
-        console.error(`upload ${which} callback failed:`, redactForLog(err));
-      }
-    };
-    const fail = (failure: UploadFailure) => {
-      debugLog('upload failed', failure);
-      screen.emit('loadding', 'false');
-      safely('failure', () => onFailed?.(failure));
-    };
-
-    const upload = async (): Promise<void> => {
-      let picture: Blob;
-      try {
-        picture = await readPicture(String(source ?? ''));
-      } catch (err) {
-        // Nothing was sent: the picture could not be read (a file since deleted,
-        // say). The caller still hears of it, or a chain waiting for this upload
-        // would wait for ever.
-        fail({
-          reason: 'unreadable',
-          target,
-          http_status: null,
-          body: null,
-          exception: err instanceof Error ? err.message : String(err),
-        });
-        safely('final', () => onFinal?.());
-        return;
-      }
-      const body = new FormData();
-      for (const [name, value] of Object.entries(form)) {
-        if (value !== undefined && value !== null) body.append(name, String(value));
-      }
-      // Labelled PNG whatever the picture is: the server reads the format from the bytes.
-      body.append('image', new File([picture], fileName, { type: 'image/png' }), fileName);
-
-      let res: Response;
-      let text: string;
-      try {
-        res = await fetch(target, { method: 'POST', body, credentials: 'omit' });
-        text = await res.text();
-      } catch (err) {
-        fail({
-          reason: 'connection',
-          target,
-          http_status: null,
-          body: null,
-          exception: err instanceof Error ? err.message : String(err),
-        });
-        safely('final', () => onFinal?.());
-        return;
-      }
-      if (!res.ok) {
-        fail({ reason: 'status', target, http_status: res.status, body: text });
-        safely('final', () => onFinal?.());
-        return;
-      }
-      screen.emit('loadding', 'false');
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text) as unknown;
-      } catch {
-        debugLog(`upload reply is not JSON (status ${res.status}, ${text.length} characters)`);
-        safely('final', () => onFinal?.());
-        return;
-      }
-      debugLog('upload reply', parsed);
-      if (bodyCode(parsed) === 0) safely('success', () => onSuccess?.(parsed));
-      else showTips(UPLOAD_REFUSED_TIP);
-      safely('final', () => onFinal?.());
-    };
-    void upload();
+    void uploadPicture(screen, String(source ?? ''), form, onSuccess, onFailed, onFinal);
   },
 
   /** Signs `record` in place (`ts`, `app_version`, `platform`, `sign`) and returns it. */

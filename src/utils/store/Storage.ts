@@ -1,3 +1,4 @@
+import { isRecord } from '@/shared/guards';
 import { clearSecrets, getSecrets, setSecrets } from './secureStore';
 import type { StoreKey, StoreKeys } from './storeKeys';
 
@@ -20,10 +21,6 @@ function parse(text: string | null | undefined): unknown {
     // Not written by this client: treat it as nothing stored.
     return undefined;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The client's persistent store of JSON values by key; keys and their values per the key table. */
