@@ -14,6 +14,7 @@ import {
   heading,
   idle,
   newPhonePage,
+  screenOf,
   signIn,
   tooSmall,
   useAppAndBrowser,
@@ -22,7 +23,6 @@ import { addArticleWithBody, addCategoryWith, addComments } from '../support/art
 
 const e2e = useAppAndBrowser();
 
-const screenOf = (page: Page, state: string) => page.locator(`section.vl-screen[data-state="${state}"]`);
 const tips = (page: Page) => page.locator('.vl-tips');
 
 async function withPhone(run: (page: Page) => Promise<void>): Promise<void> {

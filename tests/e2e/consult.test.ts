@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { idle, newPhonePage, signIn, tooSmall, useAppAndBrowser } from './harness';
+import { goTo, idle, newPhonePage, screenOf, signIn, tooSmall, useAppAndBrowser } from './harness';
 
 const e2e = useAppAndBrowser();
 
@@ -34,7 +34,6 @@ function dayText(days: number): string {
   }).format(midnight);
 }
 
-const screenOf = (page: Page, state: string) => page.locator(`section.vl-screen[data-state="${state}"]`);
 async function withPhone(run: (page: Page) => Promise<void>): Promise<void> {
   const { context, page } = await newPhonePage(e2e.browser);
   try {
@@ -42,11 +41,6 @@ async function withPhone(run: (page: Page) => Promise<void>): Promise<void> {
   } finally {
     await context.close();
   }
-}
-
-async function go(page: Page, hash: string): Promise<void> {
-  await page.evaluate((h) => (location.hash = h), hash);
-  await page.waitForFunction((h) => location.hash === h, hash);
 }
 
 /** Each picture has arrived and been drawn. */
@@ -160,7 +154,7 @@ describe('chat lists', () => {
     (hash, state, title, names, gone) =>
       withPhone(async (page) => {
         await signIn(page, '13800138000', { open: e2e.app.url });
-        await go(page, hash);
+        await goTo(page, hash);
         const screen = screenOf(page, state);
         await screen.getByRole('heading', { name: title, exact: true }).waitFor();
         const shownNames = () => screen.locator('.chat-name').allTextContents();
@@ -185,7 +179,7 @@ describe('chat lists', () => {
         // Back to the consultation home discards the screen; a new one has every row again.
         await screen.getByRole('button', { name: '返回' }).click();
         await screen.waitFor({ state: 'detached' });
-        await go(page, hash);
+        await goTo(page, hash);
         await expect.poll(() => screenOf(page, state).locator('.chat-name').allTextContents()).toEqual(names);
       }),
   );
@@ -193,7 +187,7 @@ describe('chat lists', () => {
   it('"删除" reached by the keyboard opens its row while it has the focus', () =>
     withPhone(async (page) => {
       await signIn(page, '13800138000', { open: e2e.app.url });
-      await go(page, '#/tab/videoList');
+      await goTo(page, '#/tab/videoList');
       const screen = screenOf(page, 'tab.videoList');
       const first = screen.locator('.chat-item').first();
       await first.waitFor();
@@ -216,7 +210,7 @@ describe('chat lists', () => {
   ])('%s: the title and an empty list', (hash, state, title) =>
     withPhone(async (page) => {
       await signIn(page, '13800138000', { open: e2e.app.url });
-      await go(page, hash);
+      await goTo(page, hash);
       const screen = screenOf(page, state);
       await screen.getByRole('heading', { name: title, exact: true }).waitFor();
       await idle(page);

@@ -84,6 +84,10 @@ export async function newPhonePage(browser: Browser): Promise<{ context: Browser
 export const heading = (page: Page, title: string): Locator =>
   page.getByRole('heading', { name: title, exact: true, level: 1 }).filter({ visible: true });
 
+/** The screen of a state of the screen table, shown or cached. */
+export const screenOf = (page: Page, state: string): Locator =>
+  page.locator(`section.vl-screen[data-state="${state}"]`);
+
 /** A button shown, by its whole name, or by a pattern of it. */
 export const button = (page: Page, name: string | RegExp): Locator =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
@@ -112,6 +116,17 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
   return () => page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts);
 }
 
+/** Waits until the location shows `hash` ("#/tab/consult"). */
+export async function hashIs(page: Page, hash: string): Promise<void> {
+  await page.waitForFunction((h) => location.hash === h, hash);
+}
+
+/** Goes to `hash` as a link inside the app would, and waits until the location shows it. */
+export async function goTo(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => (location.hash = h), hash);
+  await hashIs(page, hash);
+}
+
 /**
  * Signs a doctor in on the login screen: waits for it (after opening `open`,
  * when given), fills the phone and the password in, taps "登录" and waits for
@@ -128,7 +143,7 @@ export async function signIn(
   await field(page, '请输入密码').fill(opts.password ?? DEMO_PASSWORD);
   await button(page, '登录').click();
   await heading(page, '咨询').waitFor();
-  await page.waitForFunction(() => location.hash === '#/tab/consult');
+  await hashIs(page, '#/tab/consult');
 }
 
 /**

@@ -5,10 +5,12 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import {
   button,
+  hashIs,
   heading,
   idle,
   newPhonePage,
   requestsTo,
+  screenOf,
   sentFields,
   signIn,
   tooSmall,
@@ -190,15 +192,10 @@ async function accessibilityFaults(page: Page): Promise<string[]> {
 
 const tabBar = (page: Page) => page.locator('nav.vl-tabbar');
 const tab = (page: Page, title: string) => tabBar(page).getByRole('button', { name: title, exact: true });
-const screenOf = (page: Page, state: string) => page.locator(`section.vl-screen[data-state="${state}"]`);
 const tile = (page: Page, title: string) =>
   screenOf(page, 'tab.consult').getByRole('button', { name: title });
 const card = (page: Page) => screenOf(page, 'tab.mine').locator('button.mine-card');
 const entryOf = (page: Page, t: Target) => (t === VERIFY ? card(page) : button(page, t.label));
-
-async function hashIs(page: Page, hash: string): Promise<void> {
-  await page.waitForFunction((h) => location.hash === h, hash);
-}
 
 /** The location once the page is idle again after a tap: whatever the tap set going has shown itself. */
 async function stays(page: Page, hash: string): Promise<void> {

@@ -8,6 +8,7 @@ import { startReferenceServer, type TestServer } from '../support/server';
 import {
   button,
   expectProblems,
+  goTo,
   heading,
   idle,
   launchBrowser,
@@ -34,11 +35,6 @@ afterAll(async () => {
 async function openMine(page: Page): Promise<void> {
   await page.locator('.vl-tabbar').getByRole('button', { name: '我的' }).click();
   await heading(page, '我的').waitFor();
-}
-
-async function goTo(page: Page, hash: string): Promise<void> {
-  await page.evaluate((h) => (location.hash = h), hash);
-  await page.waitForFunction((h) => location.hash === h, hash);
 }
 
 function doctorId(phone: string): number {

@@ -7,18 +7,13 @@ import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, CDPSession, Locator, Page, Response } from 'playwright-core';
 import type { ConsultServiceData } from '../../src/shared/api/services';
-import { idle, newPhonePage, signIn, tooSmall, useAppAndBrowser } from './harness';
+import { hashIs, idle, newPhonePage, screenOf, signIn, tooSmall, useAppAndBrowser } from './harness';
 
 const e2e = useAppAndBrowser();
 const VERIFIED = '13800138000';
 
-const screenOf = (page: Page, state: string) => page.locator(`section.vl-screen[data-state="${state}"]`);
 const headerButton = (page: Page, state: string, name: string) =>
   screenOf(page, state).locator('header').getByRole('button', { name, exact: true });
-
-async function hashIs(page: Page, hash: string): Promise<void> {
-  await page.waitForFunction((h) => location.hash === h, hash);
-}
 
 async function withPhone(run: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
   const { context, page } = await newPhonePage(e2e.browser);
