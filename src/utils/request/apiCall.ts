@@ -82,7 +82,9 @@ type WrapperName = 'get' | 'post' | 'getWithAuth' | 'postWithAuth';
 
 /**
  * What each wrapper of `httpRequest` already shows, so that `apiCall` adds
- * only the rest: the one place that knows what the doctor sees around a request.
+ * only the rest: the one place that knows what the doctor sees around a
+ * request. A new rule of that kind (a time-out's message, an overlay that must
+ * not outlive its request) is a column here, not a condition in a controller.
  */
 const WRAPPERS: Record<WrapperName, Wrapper> = {
   get: {

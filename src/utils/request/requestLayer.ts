@@ -3,11 +3,8 @@
 // screen, the first screen of every run, loads it when the doctor first touches
 // the form, so that the screen itself can be used sooner; every later screen
 // imports `apiCall` as usual.
-import type { ScreenContext } from '@/framework/screen';
-import type { ApiFields, ApiName } from '@/shared/api/catalogue';
 import { NETWORK_TIP } from '@/utils/feedback/messages';
 import { showTips } from '@/utils/feedback/showTips';
-import type { ApiCallOptions, ApiHandlers } from './apiCall';
 
 type RequestLayer = typeof import('./apiCall');
 
@@ -35,13 +32,7 @@ export function loadRequestLayer(): Promise<RequestLayer> {
  * the handlers only `onEnd` runs. Before the layer has arrived it answers that
  * the request goes out, so it serves the endpoints without sign-in.
  */
-export function lazyApiCall<N extends ApiName>(
-  screen: ScreenContext,
-  name: N,
-  fields: ApiFields[N],
-  handlers: ApiHandlers<N> | ApiHandlers<N>['onData'] = {},
-  options: ApiCallOptions = {},
-): boolean {
+export const lazyApiCall: RequestLayer['apiCall'] = (screen, name, fields, handlers = {}, options = {}) => {
   const send = (layer: RequestLayer) => layer.apiCall(screen, name, fields, handlers, options);
   if (loaded) return send(loaded);
   if (options.overlay) screen.emit('loadding', 'noBackdrop', options.overlay);
@@ -51,4 +42,4 @@ export function lazyApiCall<N extends ApiName>(
     if (!screen.discarded && typeof handlers === 'object') handlers.onEnd?.();
   });
   return true;
-}
+};
