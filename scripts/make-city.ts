@@ -9,8 +9,11 @@
 // - 台湾, 香港 and 澳门 are single entries without children;
 // - 东莞市 and 中山市, which have no county level, have no children (the source
 //   lists their towns in its place);
-// - a grouping without a name of its own ("省直辖县") takes its official name
-//   "省直辖县级行政区划", and placeholder rows ("市辖区", "其它区") go.
+// - the groupings of county-level cities governed by the province itself
+//   ("省直辖县", officially "省直辖县级行政区划", and "自治区直辖县级行政区划")
+//   are no place a doctor would name: their members become cities of the
+//   province without children, as 东莞市 and 中山市 are, and placeholder rows
+//   ("市辖区", "其它区") go.
 //
 //   npx tsx scripts/make-city.ts        (re-run after upgrading @vant/area-data)
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -27,14 +30,11 @@ const MUNICIPALITIES = new Set(['11', '12', '31', '50']);
 const WITHOUT_CHILDREN = new Set(['71', '81', '82']);
 const CITIES_WITHOUT_COUNTIES = new Set(['4419', '4420']);
 const PLACEHOLDERS = new Set(['市辖区', '县', '其它区', '其他区']);
-const RENAMED: Record<string, string> = { 省直辖县: '省直辖县级行政区划' };
+/** City-level groupings, recognised by name so that a later source's new one is caught too. */
+const GROUPINGS = /^(省直辖县|.*直辖县级行政区划)$/;
 
 function byCode(list: Record<string, string>): Array<[string, string]> {
   return Object.entries(list).sort(([a], [b]) => a.localeCompare(b));
-}
-
-function named(name: string): string {
-  return RENAMED[name] ?? name;
 }
 
 export function buildRegions(): RegionEntry[] {
@@ -43,7 +43,7 @@ export function buildRegions(): RegionEntry[] {
     if (PLACEHOLDERS.has(name)) continue;
     const city = code.slice(0, 4);
     if (!counties.has(city)) counties.set(city, []);
-    counties.get(city)!.push({ n: named(name) });
+    counties.get(city)!.push({ n: name });
   }
   const cities = new Map<string, RegionEntry[]>();
   for (const [code, name] of byCode(areaList.city_list)) {
@@ -54,15 +54,18 @@ export function buildRegions(): RegionEntry[] {
     if (MUNICIPALITIES.has(province)) {
       // The districts (and, for 重庆, the counties) of every group, one level up.
       list.push(...(counties.get(city) ?? []));
+    } else if (GROUPINGS.test(name)) {
+      // Its county-level cities and counties stand as cities of their own.
+      list.push(...(counties.get(city) ?? []));
     } else if (!PLACEHOLDERS.has(name)) {
       const children = CITIES_WITHOUT_COUNTIES.has(city) ? [] : (counties.get(city) ?? []);
-      list.push(children.length ? { n: named(name), c: children } : { n: named(name) });
+      list.push(children.length ? { n: name, c: children } : { n: name });
     }
   }
   return byCode(areaList.province_list).map(([code, name]) => {
     const province = code.slice(0, 2);
     const children = WITHOUT_CHILDREN.has(province) ? [] : (cities.get(province) ?? []);
-    return children.length ? { n: named(name), c: children } : { n: named(name) };
+    return children.length ? { n: name, c: children } : { n: name };
   });
 }
 

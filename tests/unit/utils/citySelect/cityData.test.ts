@@ -58,17 +58,42 @@ describe('the region data file', () => {
     expect(tree.filter((p) => !p.c).map((p) => p.n)).toEqual(['台湾省', '香港特别行政区', '澳门特别行政区']);
   });
 
-  it('gives two cities of a province no children: 东莞市 and 中山市', () => {
+  it('gives the cities of a province no children where they have no county level: 东莞, 中山 and the county-level cities the province governs itself', () => {
     const provinces = tree.filter((p) => !MUNICIPALITIES.includes(p.n));
-    const childless = provinces.flatMap((p) => (p.c ?? []).filter((c) => !c.c).map((c) => `${p.n}${c.n}`));
-    expect(childless).toEqual(['广东省东莞市', '广东省中山市']);
+    const childless = provinces.flatMap((p) => (p.c ?? []).filter((c) => !c.c).map((c) => `${p.n}，${c.n}`));
+    expect(childless).toEqual(
+      expect.arrayContaining([
+        '广东省，东莞市',
+        '广东省，中山市',
+        '河南省，济源市',
+        '湖北省，仙桃市',
+        '湖北省，神农架林区',
+        '海南省，琼海市',
+        '海南省，琼中黎族苗族自治县',
+        '新疆维吾尔自治区，石河子市',
+      ]),
+    );
+    // 2 + 河南 1 + 湖北 4 + 海南 15 + 新疆 12
+    expect(childless).toHaveLength(34);
   });
 
-  it('carries none of the source’s placeholder names', () => {
-    const names = new Set([...walk(tree)].map(([e]) => e.n));
+  it.each([
+    ['河南省', '济源市', '郑州市'],
+    ['湖北省', '仙桃市', '武汉市'],
+    ['海南省', '五指山市', '海口市'],
+    ['新疆维吾尔自治区', '石河子市', '乌鲁木齐市'],
+  ])('lists %s’s %s among its cities, beside %s', (province, member, city) => {
+    const cities = byName(tree, province)!.c!;
+    expect(byName(cities, member)).toEqual({ n: member });
+    expect(byName(cities, city)?.c?.length).toBeGreaterThanOrEqual(4);
+  });
+
+  it('carries none of the source’s placeholder or grouping names', () => {
+    const names = [...walk(tree)].map(([e]) => e.n);
     for (const placeholder of ['市辖区', '县', '省直辖县', '其它区', '其他区']) {
-      expect(names.has(placeholder), placeholder).toBe(false);
+      expect(names, placeholder).not.toContain(placeholder);
     }
+    expect(names.filter((n) => n.includes('直辖') || n.includes('行政区划'))).toEqual([]);
   });
 
   it('contains the names the picker starts on', () => {
