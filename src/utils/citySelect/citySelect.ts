@@ -186,7 +186,8 @@ function chosen(p: Picker): string[] {
 }
 
 function place(p: Picker, names: readonly string[]): void {
-  const [provinceName, cityName, areaName] = names;
+  const [provinceName, cityName] = names;
+  let areaName = names[2];
   const { province, city, area } = p.columns;
   const pi = province.names.indexOf(provinceName);
   // Only names read back from the picker or the built-in ones come here; an unknown one changes nothing.
@@ -196,7 +197,13 @@ function place(p: Picker, names: readonly string[]): void {
   rebuildCity(p, pi);
   p.province = pi;
   if (cityName === undefined || !city.shown) return;
-  const ci = city.names.indexOf(cityName);
+  let ci = city.names.indexOf(cityName);
+  // An address stored before the province-governed cities stood among the cities
+  // names their old grouping ("省直辖县级行政区划") and then the city itself.
+  if (ci < 0 && areaName !== undefined && !area.names.includes(areaName)) {
+    ci = city.names.indexOf(areaName);
+    areaName = undefined;
+  }
   if (ci < 0) return;
   city.top = topOf(ci);
   render(city, false);

@@ -149,6 +149,13 @@ describe('drawing and positioning', () => {
     expect(initComplete).toHaveBeenCalledTimes(1);
   });
 
+  it('set reads an address stored under a grouping that is no longer one ("甲省，省直辖县级行政区划，甲五市") as the city itself', async () => {
+    await open();
+    citySelect.set(['甲省', '省直辖县级行政区划', '甲五市']);
+    expect(citySelect.get()).toEqual(['甲省', '甲五市']);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
   it('draws nothing and says nothing when the data cannot be fetched', async () => {
     await citySelect.init({ element: '#picker', url: 'data/none.json', callback, initComplete });
     vi.mocked(fetch).mockRejectedValueOnce(new TypeError('offline'));
