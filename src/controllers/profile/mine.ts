@@ -5,8 +5,10 @@ import { popup } from '@/framework/popup';
 import { installTabBarRule } from '@/framework/tabBar';
 import type { DoctorInfoRecord } from '@/shared/api/profile';
 import { apiCall } from '@/utils/request/apiCall';
+import { hasSignIn } from '@/utils/request/session';
 import { Storage } from '@/utils/store/Storage';
 import { isRecord } from '@/shared/guards';
+import { onSignedOut } from '@/controllers/account/signedOut';
 import {
   VERIFY_LOCATION,
   verificationGate,
@@ -55,8 +57,13 @@ function startProfile(): DoctorInfoRecord {
 /** The profile tab, root of the "我的" tab. */
 export function mineCtrl(screen: ScreenContext) {
   const state = reactive<MineState>({ profile: startProfile() });
+  // The sign-out goes back to this tab on its way to the login screen; that
+  // showing is no reason to ask the server, nor to say "请先登录".
+  let signedOut = false;
+  onSignedOut(screen, () => (signedOut = true));
 
   function refresh(): void {
+    if (signedOut && !hasSignIn()) return;
     // A refusal is shown by the request layer; the card then keeps what it shows.
     apiCall(
       screen,

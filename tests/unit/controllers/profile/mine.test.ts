@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mineCtrl, type OpenRow } from '@/controllers/profile/mine';
 import { createScreenContext } from '@/framework/screen';
 import { navigator } from '@/framework/navigator';
+import { emitAppEvent } from '@/framework/events';
+import { SIGNED_OUT } from '@/controllers/account/signedOut';
 import { tabBarVisible } from '@/framework/tabBar';
 import type { DoctorInfoRecord } from '@/shared/api/profile';
 import { Storage } from '@/utils/store/Storage';
@@ -124,6 +126,26 @@ describe('a refresh answered after sign-out', () => {
     expect(calls[0].reply?.data).toMatchObject({ doctor_id: auth.doctor_id });
     expect(Storage.get('VL_UserData')).toBeUndefined();
     expect(spies.alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('the showing on the way out of a sign-out', () => {
+  it('asks nothing and says nothing; a later sign-in refreshes again', async () => {
+    await signIn(DOCTORS.verified);
+    const { handle } = build();
+    await show(handle);
+    expect(calls).toHaveLength(1);
+    // The sign-out empties the store, says so, and goes back to this tab.
+    Storage.clear();
+    emitAppEvent(SIGNED_OUT);
+    handle.dispatch('afterEnter');
+    expect(toasts()).toEqual([]);
+    expect(calls).toHaveLength(1);
+
+    await signIn(DOCTORS.notVerified);
+    await show(handle);
+    expect(calls).toHaveLength(2);
+    expect(toasts()).toEqual([]);
   });
 });
 
