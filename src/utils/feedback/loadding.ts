@@ -1,4 +1,5 @@
 import { onAppEvent } from '@/framework/events';
+import { keepToastsClear } from './showTips';
 
 /**
  * The one loading overlay of the client. It is either hidden or shown, with or
@@ -47,6 +48,8 @@ export function showLoadding(noBackdrop: boolean, text: string): void {
   el.replaceChildren(box);
   el.classList.toggle('vl-loading-backdrop', !noBackdrop);
   el.hidden = false;
+  // A toast standing where the box now is would hide its text, or the box.
+  keepToastsClear();
 }
 
 export function hideLoadding(): void {

@@ -34,7 +34,7 @@ describe('toast', () => {
     expect(toasts()).toHaveLength(0);
   });
 
-  it('lets several toasts stand at once, the later drawn over the earlier, each going by its own timer', () => {
+  it('lets several toasts stand at once, each going by its own timer', () => {
     showTips('第一条', 2000);
     vi.advanceTimersByTime(1000);
     showTips('第二条', 500);

@@ -1,0 +1,85 @@
+// Toasts as the doctor reads them: two shown close together both stay
+// readable, each goes at the end of its own duration, and none is hidden by
+// the loading overlay's box or hides it. The page's clock is the test's, so
+// "still standing" does not depend on how fast the machine is.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { newPhonePage, useAppAndBrowser } from './harness';
+
+const e2e = useAppAndBrowser();
+let context: BrowserContext;
+let page: Page;
+
+beforeEach(async () => {
+  ({ context, page } = await newPhonePage(e2e.browser));
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+const heading = (title: string) =>
+  page.getByRole('heading', { name: title, exact: true, level: 1 }).filter({ visible: true });
+const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const toast = (text: string) => page.locator('.vl-tips', { hasText: text });
+
+interface Box {
+  top: number;
+  bottom: number;
+}
+
+async function box(locator: ReturnType<Page['locator']>): Promise<Box> {
+  const b = (await locator.boundingBox())!;
+  return { top: b.y, bottom: b.y + b.height };
+}
+
+const apart = (a: Box, b: Box) => a.bottom <= b.top || b.bottom <= a.top;
+
+describe('toasts', () => {
+  it('two toasts 100 ms apart stand one below the other, the first 40 % down; each goes after its own 2 s; the overlay shown meanwhile covers neither', async () => {
+    const now = Date.now();
+    await page.clock.install({ time: now });
+    await page.goto(e2e.app.url);
+    await heading('登录').waitFor();
+    await page.clock.pauseAt(now + 60_000);
+
+    await button('登录').click();
+    await toast('手机号不能为空').waitFor();
+    await page.clock.runFor(100);
+    await page.getByPlaceholder('请输入手机号码').fill('13800138000');
+    await button('登录').click();
+    await toast('密码不能为空').waitFor();
+
+    const first = await box(toast('手机号不能为空'));
+    const second = await box(toast('密码不能为空'));
+    expect(first.top).toBeCloseTo(667 * 0.4, 0);
+    expect(second.top).toBeGreaterThanOrEqual(first.bottom);
+
+    // The sign-in's overlay comes while both still stand; its request waits for the test.
+    let held: Route | undefined;
+    await page.route('**/doctor/api/Login**', (route) => {
+      held = route;
+    });
+    await page.getByPlaceholder('请输入密码').fill('demo123');
+    await button('登录').click();
+    const overlayBox = page.locator('.vl-loading-box', { hasText: '请求中...' });
+    await overlayBox.waitFor();
+    await expect.poll(() => held !== undefined).toBe(true);
+    const covered = await box(overlayBox);
+    const standing = [await box(toast('手机号不能为空')), await box(toast('密码不能为空'))];
+    for (const t of standing) expect(apart(t, covered), JSON.stringify({ t, covered })).toBe(true);
+    expect(apart(standing[0]!, standing[1]!)).toBe(true);
+
+    // Each by its own timer: the first at 2000 ms, the second 100 ms later.
+    await page.clock.runFor(1899);
+    await expect(page.locator('.vl-tips').count()).resolves.toBe(2);
+    await page.clock.runFor(1);
+    await toast('手机号不能为空').waitFor({ state: 'detached' });
+    await expect(toast('密码不能为空').count()).resolves.toBe(1);
+    await page.clock.runFor(100);
+    await toast('密码不能为空').waitFor({ state: 'detached' });
+
+    await page.clock.resume();
+    await held!.continue();
+    await heading('咨询').waitFor();
+  });
+});
