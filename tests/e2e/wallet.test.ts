@@ -59,8 +59,20 @@ describe('withdrawal', () => {
 
       const amount = page.getByPlaceholder('不能超过余额：3286.5元', { exact: true });
       await expect(amount.getAttribute('type')).resolves.toBe('tel');
+      // A keypad with a decimal point on both platforms: balances are fractional.
+      await expect(amount.getAttribute('inputmode')).resolves.toBe('decimal');
       await expect(field(page, '持卡人：').inputValue()).resolves.toBe('李明');
       await expect(field(page, '提现银行卡账号：').inputValue()).resolves.toBe('6222023602012345674');
+      // The filled-in holder and card are values, in the text colour; the amount's placeholder is the one placeholder grey.
+      const colours = await Promise.all([
+        field(page, '持卡人：').evaluate((el) => getComputedStyle(el).color),
+        field(page, '提现银行卡账号：').evaluate((el) => getComputedStyle(el).color),
+        amount.evaluate((el) => getComputedStyle(el, '::placeholder').color),
+      ]);
+      expect(colours).toEqual(['rgb(34, 34, 34)', 'rgb(34, 34, 34)', 'rgb(117, 117, 117)']);
+      await amount.pressSequentially('100.5');
+      await expect.poll(() => amount.inputValue()).toBe('100.5');
+      await amount.fill('');
       await amount.pressSequentially('99999');
       await expect.poll(() => amount.inputValue()).toBe('3286.5');
 

@@ -263,4 +263,17 @@ describe('sending the offer', () => {
     expect(Storage.get('VL_Consult')).toEqual(CACHED);
     expect(back).not.toHaveBeenCalled();
   });
+  it('a price the server refuses ("abc") shows the server’s own words, and nothing else', async () => {
+    const { ctrl } = build();
+    await answered();
+    fill(ctrl);
+    ctrl.state.price = 'abc';
+    ctrl.finish();
+    await allEnded(calls);
+    const reply = calls[0].reply!;
+    expect(reply.code).not.toBe(0);
+    expect(reply.msg).toMatch(/\S/);
+    await vi.waitFor(() => expect(toasts()).toEqual([reply.msg]));
+    expect(back).not.toHaveBeenCalled();
+  });
 });
