@@ -187,7 +187,7 @@ function chosen(p: Picker): string[] {
 
 function place(p: Picker, names: readonly string[]): void {
   const [provinceName, cityName] = names;
-  let areaName = names[2];
+  let areaName: string | undefined = names[2];
   const { province, city, area } = p.columns;
   const pi = province.names.indexOf(provinceName);
   // Only names read back from the picker or the built-in ones come here; an unknown one changes nothing.
