@@ -1,4 +1,4 @@
-import { navigator } from './navigator';
+import { navigator, takeBrowserBackWith } from './navigator';
 
 /**
  * Hardware back-button actions, by priority: a press runs the one action of
@@ -39,13 +39,33 @@ export function registerBackButtonAction(fn: BackAction, priority: number): () =
   };
 }
 
-/** One press of the hardware back button. */
-export function handleBackButton(): void {
+/** Above it stand the actions of what covers a screen: popups and sheets. */
+const START_UP_PRIORITY = 101;
+
+/**
+ * The browser's back closes the topmost popup or sheet first, as the hardware
+ * key does, and stays on the screen; with none open it goes back a screen.
+ */
+function closeTopmost(): boolean {
+  const best = topAction();
+  if (!best || best.priority <= START_UP_PRIORITY) return false;
+  best.fn();
+  return true;
+}
+takeBrowserBackWith(closeTopmost);
+
+function topAction(): Registered | null {
   let best: Registered | null = null;
   for (const a of actions) {
     if (!best || a.priority > best.priority || (a.priority === best.priority && a.order > best.order))
       best = a;
   }
+  return best;
+}
+
+/** One press of the hardware back button. */
+export function handleBackButton(): void {
+  const best = topAction();
   if (best) best.fn();
   else navigator.back();
 }
@@ -91,5 +111,5 @@ export function installBackButtonRule(services: BackButtonServices): () => void 
   if (resetTimer) clearTimeout(resetTimer);
   resetTimer = null;
   presses = 0;
-  return registerBackButtonAction(() => backButtonRule(services), 101);
+  return registerBackButtonAction(() => backButtonRule(services), START_UP_PRIORITY);
 }

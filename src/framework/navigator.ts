@@ -81,6 +81,16 @@ function resetOutlets(views: NavigatorViews, tabs: NavigatorSetup['tabs']): void
   for (const name of outlets) views.outlets[name] = emptyView();
 }
 
+let browserBackTaken: (() => boolean) | null = null;
+
+/**
+ * What the browser's back does before it goes back a screen: `take` closes what
+ * stands over the screen (a popup, a sheet) and says whether there was one.
+ */
+export function takeBrowserBackWith(take: () => boolean): void {
+  browserBackTaken = take;
+}
+
 function hasWindow(): boolean {
   return typeof window !== 'undefined' && typeof history !== 'undefined';
 }
@@ -101,7 +111,10 @@ export function createNavigator(
   const code = createScreenCode();
   const history = createBrowserHistory(useHistory, {
     onLocation: (location) => void goLocation(location, 'replace'),
-    onBack: () => back(1),
+    onBack: () => {
+      if (browserBackTaken?.()) return true;
+      back(1);
+    },
   });
   const stacks = createStacks({
     views,

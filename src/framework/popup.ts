@@ -113,6 +113,18 @@ function present<T>(build: (close: (answer: T) => void) => Opened<T>): Promise<T
     const layer = el('div', `vl-popup-layer ${opened.layerClass}`);
     const backdrop = el('div', 'vl-popup-backdrop');
     if (opened.backdropCloses) backdrop.addEventListener('click', () => close(opened.dismissed));
+    // A tap on the backdrop, or on the popup's own text, would give the focus
+    // to the page body, and Escape and Tab would no longer reach the popup.
+    layer.addEventListener('mousedown', (e) => {
+      if (!(e.target instanceof Element && e.target.closest('button'))) e.preventDefault();
+    });
+    const onFocusOut = (e: FocusEvent): void => {
+      if (!done && !(e.relatedTarget instanceof Node && layer.contains(e.relatedTarget)))
+        queueMicrotask(() => {
+          if (!done && !layer.contains(document.activeElement)) opened.box.focus({ preventScroll: true });
+        });
+    };
+    layer.addEventListener('focusout', onFocusOut);
     layer.append(backdrop, opened.box);
 
     const onKey = (e: KeyboardEvent): void => {

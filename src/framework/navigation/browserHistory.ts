@@ -20,8 +20,11 @@ export interface BrowserHistory {
 export interface HistoryEvents {
   /** A location the navigator did not write itself: go there, in place of the current entry. */
   onLocation(location: string): void;
-  /** The browser went back one entry. */
-  onBack(): void;
+  /**
+   * The browser went back one entry. True when something over the screen (a
+   * popup, a sheet) took the back instead: the screen stays, and so does its entry.
+   */
+  onBack(): boolean | void;
 }
 
 function hasWindow(): boolean {
@@ -72,7 +75,7 @@ export function createBrowserHistory(enabled: boolean, events: HistoryEvents): B
         events.onLocation(hash);
       } else if (state.vl < index) {
         index = state.vl;
-        events.onBack();
+        if (events.onBack() === true) stay();
       } else {
         index = state.vl;
         events.onLocation(hash);
@@ -87,6 +90,15 @@ export function createBrowserHistory(enabled: boolean, events: HistoryEvents): B
       // keep going with our own record
     }
     events.onLocation(hash);
+  }
+
+  /** Stands on the shown screen's location again, in a new entry where the browser's back left. */
+  function stay(): void {
+    try {
+      history.pushState({ vl: ++index }, '', current);
+    } catch {
+      // keep going with our own record
+    }
   }
 
   function listen(on: boolean): void {

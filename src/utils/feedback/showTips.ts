@@ -48,14 +48,7 @@ function place(box: HTMLElement): void {
 
 /** Moves the standing toasts that the loading overlay's box, just shown, would cover. */
 export function keepToastsClear(): void {
-  if (typeof document === 'undefined') return;
-  const overlay = document.querySelector('.vl-loading:not([hidden]) .vl-loading-box');
-  if (!overlay) return;
-  const [a, b] = band(overlay);
-  for (const toast of document.querySelectorAll<HTMLElement>('.vl-tips')) {
-    const [top, bottom] = band(toast);
-    if (top < b + GAP && bottom + GAP > a) place(toast);
-  }
+  if (typeof document !== 'undefined') document.querySelectorAll<HTMLElement>('.vl-tips').forEach(place);
 }
 
 export function showTips(msg: unknown, timeout?: number): void {
