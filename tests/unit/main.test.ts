@@ -7,6 +7,7 @@ const steps: string[] = [];
 vi.mock('@/framework/navigator', () => ({
   setupNavigator: vi.fn(() => steps.push('configure screens')),
   navigator: { start: vi.fn(async () => void steps.push('first route')) },
+  takeBrowserBackWith: vi.fn(),
 }));
 vi.mock('@/App.vue', () => ({ default: { render: () => null } }));
 
