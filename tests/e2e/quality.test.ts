@@ -10,6 +10,7 @@ import {
   tooSmall,
   type RunningApp,
 } from './harness';
+import { SCREENS } from './screens';
 
 let app: RunningApp;
 let browser: Browser;
@@ -49,52 +50,6 @@ describe('resource policy of the start page', () => {
     );
   });
 });
-
-// Every screen of the table, as a signed-in verified doctor reaches it.
-const SCREENS = [
-  '#/register',
-  '#/findpsw',
-  '#/content/44',
-  '#/tab/consult',
-  '#/tab/msgList',
-  '#/tab/videoList',
-  '#/tab/lineList',
-  '#/tab/lineListHistory',
-  '#/tab/lineList/1',
-  '#/tab/videoListHistory',
-  '#/tab/msgListHistory',
-  '#/tab/infomation',
-  '#/tab/informDetail/1',
-  '#/tab/commentDetail/1',
-  '#/tab/mine',
-  '#/tab/mine/verify',
-  '#/tab/mine/verify/room',
-  '#/tab/mine/verify/position',
-  '#/tab/mine/verify/speciality',
-  '#/tab/mine/verify/education',
-  '#/tab/mine/verify/academic',
-  '#/tab/mine/service',
-  '#/tab/mine/service/picture',
-  '#/tab/mine/service/video',
-  '#/tab/mine/service/offline',
-  '#/tab/mine/service/offaddress',
-  '#/tab/mine/service/offtime/0',
-  '#/tab/mine/assistant',
-  '#/tab/mine/acount',
-  '#/tab/mine/acount/regulation',
-  '#/tab/mine/acount/property',
-  '#/tab/mine/acount/bank',
-  '#/tab/mine/acount/selectbank',
-  '#/tab/mine/acount/outlayslist',
-  '#/tab/mine/acount/outlays',
-  '#/tab/mine/invitecode',
-  '#/tab/mine/customer',
-  '#/tab/mine/notification',
-  '#/tab/mine/infoDetails/1',
-  '#/tab/mine/callback',
-  '#/tab/mine/setting',
-  '#/tab/mine/content-mine/40',
-];
 
 describe('accessibility and touch of every screen', () => {
   it('axe finds no serious or critical fault, and every tappable control is at least 44 × 44 px, on the login screen and every screen behind it', async () => {
