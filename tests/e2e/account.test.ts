@@ -9,6 +9,7 @@ import {
   heading,
   idle,
   newPhonePage,
+  recordToasts,
   requestsTo,
   signIn,
   toast,
@@ -311,6 +312,7 @@ describe('settings and sign-out', () => {
       expect(signedIn.token).toMatch(/^[0-9a-f]{64}$/);
 
       await openSettings(page);
+      const toasts = await recordToasts(page);
       signingOut = true;
       await button(page, '退出当前账号').click();
       await heading(page, '登录').waitFor();
@@ -318,6 +320,8 @@ describe('settings and sign-out', () => {
       await idle(page);
       signingOut = false;
       expect(await storedKeys(page)).toEqual([]);
+      // The profile tab passed on the way out asks nothing and says nothing.
+      expect(await toasts()).toEqual([]);
       // One request, which nothing waits for: the session's end.
       expect(apiAfterSignOut.map((url) => new URL(url).pathname)).toEqual(['//doctor/api/Logout']);
       // The token the signed-out doctor held is refused from now on.
