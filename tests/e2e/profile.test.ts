@@ -96,6 +96,14 @@ describe('the verification cycle', () => {
     await button(page, /立刻认证/).click();
     await answer(page, '立即认证，开通此功能？', '确定');
     await heading(page, '医生认证').waitFor();
+    // One placeholder grey, on the rows that open an editor as in the typed fields.
+    const greys = await Promise.all([
+      row(page, '科室：')
+        .locator('.is-empty')
+        .evaluate((el) => getComputedStyle(el).color),
+      page.getByLabel('真实姓名：').evaluate((el) => getComputedStyle(el, '::placeholder').color),
+    ]);
+    expect(greys).toEqual(['rgb(117, 117, 117)', 'rgb(117, 117, 117)']);
 
     await row(page, '科室：').click();
     await heading(page, '科室选择').waitFor();
@@ -109,6 +117,11 @@ describe('the verification cycle', () => {
     await button(page, '主治中医师').click();
     await button(page, '返回').click();
     await expect.poll(() => row(page, '职称：').textContent()).toMatch(/主治中医师/);
+    await expect(
+      row(page, '职称：')
+        .locator('.verify-value')
+        .evaluate((el) => getComputedStyle(el).color),
+    ).resolves.toBe('rgb(34, 34, 34)');
     await editText(page, '擅长：', '擅长', '脾胃病、失眠的中医调理');
     await editText(page, '教育背景：', '教育背景', '广州中医药大学中医学');
     await editText(page, '学术成果及获奖：', '学术成果', '论文 5 篇');
