@@ -27,4 +27,6 @@ interface ImportMetaEnv {
   readonly VITE_SINA_SECRET?: string;
   readonly VITE_TECENT_KEY?: string;
   readonly VITE_TECENT_SECRET?: string;
+  readonly VITE_REQUEST_TIMEOUT_SECONDS?: string;
+  readonly VITE_UPLOAD_STALL_SECONDS?: string;
 }

@@ -33,23 +33,57 @@ function spinner(): HTMLElement {
   return spin;
 }
 
-export function showLoadding(noBackdrop: boolean, text: string): void {
+/**
+ * Shows the overlay with `text`. `progress` (0 to 100) adds how far the work
+ * has got beside the text; a new share for the text already shown only moves
+ * the figures, so the spinner keeps turning.
+ */
+export function showLoadding(noBackdrop: boolean, text: string, progress?: number): void {
   if (typeof document === 'undefined') return;
   const el = ensureOverlay();
-  const box = document.createElement('div');
-  box.className = 'vl-loading-box';
-  box.appendChild(spinner());
-  if (text) {
-    const row = document.createElement('div');
-    row.className = 'vl-loading-text';
-    row.textContent = text;
-    box.appendChild(row);
-  }
-  el.replaceChildren(box);
   el.classList.toggle('vl-loading-backdrop', !noBackdrop);
-  el.hidden = false;
-  // A toast standing where the box now is would hide its text, or the box.
-  keepToastsClear();
+  const shown = !el.hidden && el.dataset.text === text;
+  if (!shown) {
+    const box = document.createElement('div');
+    box.className = 'vl-loading-box';
+    box.appendChild(spinner());
+    if (text) {
+      const row = document.createElement('div');
+      row.className = 'vl-loading-text';
+      row.textContent = text;
+      box.appendChild(row);
+    }
+    el.replaceChildren(box);
+    el.dataset.text = text;
+    el.hidden = false;
+  }
+  // A toast standing where the box now is would hide its text, or the box; a
+  // share that only moves changes nothing there.
+  if (!shown || progress === undefined) keepToastsClear();
+  if (progress !== undefined) showProgress(el, progress);
+  else el.querySelector('.vl-loading-progress')?.remove();
+}
+
+function showProgress(el: HTMLElement, progress: number): void {
+  const share = Math.max(0, Math.min(100, Math.round(progress)));
+  let bar = el.querySelector<HTMLElement>('.vl-loading-progress');
+  if (!bar) {
+    bar = document.createElement('div');
+    bar.className = 'vl-loading-progress';
+    bar.setAttribute('role', 'progressbar');
+    bar.setAttribute('aria-valuemin', '0');
+    bar.setAttribute('aria-valuemax', '100');
+    const text = el.querySelector('.vl-loading-text');
+    if (text) bar.setAttribute('aria-label', text.textContent ?? '');
+    const track = document.createElement('span');
+    track.className = 'vl-loading-track';
+    track.appendChild(document.createElement('i'));
+    bar.append(track, document.createElement('span'));
+    el.querySelector('.vl-loading-box')?.appendChild(bar);
+  }
+  bar.setAttribute('aria-valuenow', String(share));
+  bar.querySelector('i')!.style.width = `${share}%`;
+  (bar.lastElementChild as HTMLElement).textContent = `${share}%`;
 }
 
 export function hideLoadding(): void {
@@ -60,13 +94,14 @@ export function isLoaddingShown(): boolean {
   return !!overlay && overlay.isConnected && !overlay.hidden;
 }
 
-/** The handler of the `loadding` event, registered once at start. */
-export function loaddingHandler(flag: string, text?: string): void {
+/** The handler of the `loadding` event, registered once at start; a third value is the progress in percent. */
+export function loaddingHandler(flag: string, text?: string, progress?: string): void {
   if (flag === 'false') {
     hideLoadding();
     return;
   }
-  showLoadding(flag === 'noBackdrop', text ?? '');
+  const share = progress === undefined ? undefined : Number(progress);
+  showLoadding(flag === 'noBackdrop', text ?? '', Number.isFinite(share) ? share : undefined);
 }
 
 export function registerLoaddingHandler(): () => void {

@@ -19,6 +19,7 @@ import { isRecord, textOf } from '@/shared/guards';
 import { signFields } from '@/shared/sign';
 import { showTips } from '@/utils/feedback/showTips';
 import { currentSignIn } from './session';
+import { transferUpload } from './uploadTransfer';
 
 /** The address of a path: whole when it contains "http", else the base URL followed directly by it. */
 function addressOf(path: string): string {
@@ -257,22 +258,25 @@ async function uploadPicture(
       // Nothing was sent: the picture could not be read (a file since deleted, say).
       return fail(noAnswer('unreadable', target, err));
     }
-    let res: Response;
+    let status: number;
     let text: string;
     try {
       const body = uploadForm(form, picture, fileNameOf(address));
-      res = await fetch(target, { method: 'POST', body, credentials: 'omit' });
-      text = await res.text();
+      ({ status, text } = await transferUpload(target, body, (sent) => {
+        // The overlay shows how far the picture has got; the text stays the same.
+        screen.emit('loadding', 'noBackdrop', OVERLAY.uploading, String(Math.floor(sent * 100)));
+      }));
     } catch (err) {
       return fail(noAnswer('connection', target, err));
     }
-    if (!res.ok) return fail({ reason: 'status', target, http_status: res.status, body: text });
+    if (status < 200 || status > 299)
+      return fail({ reason: 'status', target, http_status: status, body: text });
     screen.emit('loadding', 'false');
     let reply: unknown;
     try {
       reply = JSON.parse(text) as unknown;
     } catch {
-      debugLog(`upload reply is not JSON (status ${res.status}, ${text.length} characters)`);
+      debugLog(`upload reply is not JSON (status ${status}, ${text.length} characters)`);
       return;
     }
     debugLog('upload reply', reply);
@@ -344,7 +348,8 @@ export const httpRequest = {
    * Uploads the picture at `source` as the multipart file part "image", labelled
    * "image/png", with the signed `token` and `doctor_id` as form fields. Works the
    * same in the shell and in a plain browser: the picture is read into memory and
-   * posted whole.
+   * posted whole, the overlay showing how much of it has been sent. An upload
+   * that stands still for `requestTimeouts.uploadStallMs` ends as a failure.
    */
   postFileWithAuth(
     screen: ScreenContext,

@@ -3,6 +3,7 @@
 // cancellable through its handle. Addresses, signing and sign-in are the
 // business of httpRequest, built on top of this.
 import { redactForLog } from './debugLog';
+import { requestTimeouts } from './requestTimeouts';
 import type {
   FieldValue,
   FinalCallback,
@@ -17,8 +18,11 @@ export const FIXED_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
 });
 
-/** `status` of a reply when no answer arrived (transport failure, cancellation). */
+/** `status` of a reply when no answer arrived (transport failure, time-out, cancellation). */
 export const NO_ANSWER_STATUS = -1;
+
+/** `statusText` of a reply that did not come within the time-out. */
+export const TIMED_OUT = 'timeout';
 
 /** What a caller hands to `request`: the headers are always replaced by the fixed header. */
 export type RequestDescription = Omit<RequestConfig, 'headers'> & { headers?: Record<string, string> };
@@ -84,6 +88,8 @@ export const httpRequestBase = {
    * Sends one request. `onSuccess` for status 200 only; any other status, or no
    * answer at all, goes to `onFailed`; then `onFinal` with "结束". Cancelling calls
    * `onFinal` with "取消" at once; the aborted request then still ends as above.
+   * A request with no complete answer within `requestTimeouts.answerMs` is
+   * aborted and ends as "no answer"; whatever arrives later is dropped.
    */
   request<T = unknown>(
     description: RequestDescription,
@@ -98,6 +104,7 @@ export const httpRequestBase = {
     const abort = new AbortController();
     let ended = false;
     let cancelled = false;
+    let timedOut = false;
 
     const callFinal = (reason: '结束' | '取消') => {
       try {
@@ -109,6 +116,7 @@ export const httpRequestBase = {
     const finish = (ok: boolean, reply: HttpReply<T>) => {
       if (ended) return;
       ended = true;
+      clearTimeout(timer);
       try {
         (ok ? success : failed)(
           reply,
@@ -153,10 +161,16 @@ export const httpRequestBase = {
           status: NO_ANSWER_STATUS,
           headers: emptyHeaders,
           config,
-          statusText: cancelled ? 'cancelled' : '',
+          statusText: cancelled ? 'cancelled' : timedOut ? TIMED_OUT : '',
         });
       }
     };
+    // The time-out covers the whole exchange, the reply body included: a reply
+    // whose body stops half way is no answer either.
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, requestTimeouts.answerMs);
     void send();
 
     return {

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureApp } from '@/config';
 import { createScreenContext } from '@/framework/screen';
 import { httpRequest } from '@/utils/request/httpRequest';
+import { requestTimeouts } from '@/utils/request/requestTimeouts';
 import type { RequestHandle, UploadFailure } from '@/utils/request/requestTypes';
 import { answered, expectConsoleErrors, REFUSED } from '../../../support/console';
 import { DOCTORS, signIn } from '../../../support/signIn';
@@ -34,7 +35,11 @@ beforeEach(() => {
   env.probe.upload = { status: 200, type: 'application/json', body: '{"code":0,"msg":"","data":{}}' };
   rec = recorder();
 });
-afterEach(() => rec.stop());
+const defaultTimeouts = { ...requestTimeouts };
+afterEach(() => {
+  rec.stop();
+  Object.assign(requestTimeouts, defaultTimeouts);
+});
 
 interface Ctx {
   rec: Recorder;
@@ -57,7 +62,13 @@ interface Row {
   expected: string[];
   /** The console errors the row provokes: the page's network errors, the request layer's log. */
   console?: RegExp[];
+  /** A short time-out for the row: `answerMs` for the API requests, `uploadStallMs` for the upload. */
+  timeout?: boolean;
 }
+
+// Short enough for a test, long enough that a busy machine still sends the
+// request well within it.
+const SHORT_TIMEOUT_MS = 400;
 
 const boom = () => {
   throw new Error('screen fault');
@@ -157,6 +168,23 @@ function plainRows(op: 'get' | 'post', ok: [string, object], refused: [string, o
       expected: ['final 取消', 'failed -1 none', 'final 结束'],
       console: [HUNG_UP],
     },
+    {
+      op,
+      situation: 'no answer within the time-out: ends as no answer, the late answer is dropped',
+      signedIn: false,
+      timeout: true,
+      start: (c) => {
+        const handle = send(c, c.probe + '/slow', {});
+        // The answer comes after the end, and a cancel after the end changes nothing.
+        void c.rec.until('final 结束').then(() => {
+          env.probe.release();
+          handle.cancelRequest();
+        });
+      },
+      end: 'final 结束',
+      expected: ['failed -1 none', 'final 结束'],
+      console: [HUNG_UP],
+    },
   ];
 }
 
@@ -228,6 +256,19 @@ function signedInRows(): Row[] {
     },
     {
       op: 'getWithAuth',
+      situation: 'no answer within the time-out: the network toast, the overlay hidden',
+      signedIn: true,
+      timeout: true,
+      start: (c) => {
+        getA(c, c.probe + '/slow', {});
+        void c.rec.until('final 结束').then(() => env.probe.release());
+      },
+      end: 'final 结束',
+      expected: [OVERLAY, NETWORK, 'failed -1 none', HIDE, 'final 结束'],
+      console: [HUNG_UP],
+    },
+    {
+      op: 'getWithAuth',
       situation: 'onSuccess throws: onFailed without the network toast',
       signedIn: true,
       start: (c) => getA(c, '/doctor/api/GetDoctorBalance', {}, true),
@@ -282,6 +323,19 @@ function signedInRows(): Row[] {
       end: 'final 结束',
       expected: [OVERLAY, 'failed -1 none', HIDE, 'final 结束'],
       console: [REFUSED],
+    },
+    {
+      op: 'postWithAuth',
+      situation: 'no answer within the time-out: no toast, the overlay hidden',
+      signedIn: true,
+      timeout: true,
+      start: (c) => {
+        postA(c, c.probe + '/slow', { on: 1 });
+        void c.rec.until('final 结束').then(() => env.probe.release());
+      },
+      end: 'final 结束',
+      expected: [OVERLAY, 'failed -1 none', HIDE, 'final 结束'],
+      console: [HUNG_UP],
     },
     {
       op: 'postWithAuth',
@@ -368,6 +422,21 @@ function uploadRows(): Row[] {
     },
     {
       op: 'postFileWithAuth',
+      situation: 'no progress for the stall time: the service failure, the late answer dropped',
+      signedIn: true,
+      base: 'probe',
+      timeout: true,
+      start: (c) => {
+        env.probe.upload = null;
+        up(c, CAMERA_PICTURE);
+        void c.rec.until('final').then(() => env.probe.release());
+      },
+      end: 'final',
+      expected: [UPLOADING, HIDE, 'failed connection null', 'final'],
+      console: [HUNG_UP],
+    },
+    {
+      op: 'postFileWithAuth',
       situation: 'a picture address that cannot be read: nothing sent, the failure and the final',
       signedIn: true,
       base: 'probe',
@@ -416,6 +485,8 @@ describe('how a request ends', () => {
     if (row.signedIn) await signIn(DOCTORS.verified);
     if (row.base === 'probe') configureApp({ baseUrl: env.probe.origin + '/' });
     if (row.base === 'closed') configureApp({ baseUrl: closed + '/' });
+    if (row.timeout)
+      Object.assign(requestTimeouts, { answerMs: SHORT_TIMEOUT_MS, uploadStallMs: SHORT_TIMEOUT_MS });
     const c: Ctx = {
       rec,
       screen: createScreenContext('tab.test').context,

@@ -28,12 +28,14 @@ export interface UploadAnswer {
 export interface Probe {
   origin: string;
   seen: SeenRequest[];
-  /** How the upload address ("//api/ImageUpload") answers. */
-  upload: UploadAnswer;
+  /** How the upload address ("//api/ImageUpload") answers; `null`: not at all, the reply is held. */
+  upload: UploadAnswer | null;
   /** Pictures served by path, as a web view serves the shell's local files. */
   files: Map<string, Buffer>;
   /** Resolves once a request for `path` has arrived. */
   arrived(path: string): Promise<SeenRequest>;
+  /** Answers every held request now, with a code 0 envelope: an answer that comes too late. */
+  release(): void;
   close(): Promise<void>;
 }
 
@@ -103,9 +105,11 @@ export async function startProbe(): Promise<Probe> {
       case '/missing.png':
         return send(404, 'text/plain', 'not found');
       case '/slow':
-        // Answered never; the client cancels it, and close() drops it.
+        // Answered never, or too late by release(); the client cancels it or
+        // gives up on it, and close() drops it.
         return void held.push(res);
       case '//api/ImageUpload':
+        if (!probe.upload) return void held.push(res);
         return send(probe.upload.status, probe.upload.type, probe.upload.body);
       default:
         return send(200, 'application/json; charset=utf-8', json({ code: 0, msg: '', data: {} }));
@@ -137,6 +141,13 @@ export async function startProbe(): Promise<Probe> {
     const already = seen.find((s) => s.url.split('?')[0] === path);
     if (already) return Promise.resolve(already);
     return new Promise((resolve) => waiting.push({ path, resolve }));
+  };
+  probe.release = () => {
+    for (const res of held.splice(0)) {
+      if (res.destroyed) continue;
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(json({ code: 0, msg: '迟到的回答', data: {} }));
+    }
   };
   probe.close = () =>
     new Promise<void>((resolve) => {
