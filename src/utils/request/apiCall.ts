@@ -9,6 +9,7 @@ import type { HttpMethod, ResponseEnvelope } from '@/shared/api/endpoint';
 import { httpRequest } from './httpRequest';
 import { NETWORK_TIP } from '@/utils/feedback/messages';
 import type { Fields, FinalCallback, HttpReply } from './requestTypes';
+import { overlayWhileRunning } from './overlayOwner';
 import { hasSignIn } from './session';
 import { showTips } from '@/utils/feedback/showTips';
 
@@ -174,13 +175,16 @@ export function apiCall<N extends ApiName>(
     }
   };
   const takesReplies = !!(on.onData || on.onReply || options.msg);
+  const sent = !wrapper.signedIn || hasSignIn();
+  const raisesOverlay = !!options.overlay || wrapper.overlay === 'wrapper';
+  const stopped = sent && raisesOverlay ? overlayWhileRunning(screen) : () => {};
   const ended: FinalCallback = (reason) => {
+    stopped();
     // A cancelled request ends twice ("取消", then "结束"); the overlay goes at the first.
     if (options.overlay && wrapper.overlay === 'apiCall') hideOverlay(screen);
     if (reason === '结束' && live()) on.onEnd?.();
   };
 
-  const sent = !wrapper.signedIn || hasSignIn();
   if (options.overlay) showOverlay(screen, options.overlay);
   const record = fields as unknown as Fields;
   wrapper.send(screen, endpoint.path, record, takesReplies ? replied : undefined, failed, ended);

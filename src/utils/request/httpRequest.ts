@@ -18,6 +18,7 @@ import type {
 import { isRecord, textOf } from '@/shared/guards';
 import { signFields } from '@/shared/sign';
 import { showTips } from '@/utils/feedback/showTips';
+import { overlayWhileRunning } from './overlayOwner';
 import { currentSignIn } from './session';
 import { transferUpload } from './uploadTransfer';
 
@@ -245,6 +246,7 @@ async function uploadPicture(
   onFinal?: () => void,
 ): Promise<void> {
   const target = APP.baseUrl + profileApi.ImageUpload.path;
+  const stopped = overlayWhileRunning(screen);
   const fail = (failure: UploadFailure): void => {
     debugLog('upload failed', failure);
     screen.emit('loadding', 'false');
@@ -263,8 +265,10 @@ async function uploadPicture(
     try {
       const body = uploadForm(form, picture, fileNameOf(address));
       ({ status, text } = await transferUpload(target, body, (sent) => {
-        // The overlay shows how far the picture has got; the text stays the same.
-        screen.emit('loadding', 'noBackdrop', OVERLAY.uploading, String(Math.floor(sent * 100)));
+        // The overlay shows how far the picture has got; the text stays the
+        // same. A screen that has gone shows nothing any more.
+        if (!screen.discarded)
+          screen.emit('loadding', 'noBackdrop', OVERLAY.uploading, String(Math.floor(sent * 100)));
       }));
     } catch (err) {
       return fail(noAnswer('connection', target, err));
@@ -283,6 +287,7 @@ async function uploadPicture(
     if (isRecord(reply) && reply.code === 0) safely('success', () => onSuccess?.(reply));
     else showTips(UPLOAD_REFUSED_TIP);
   } finally {
+    stopped();
     safely('final', () => onFinal?.());
   }
 }

@@ -5,6 +5,7 @@
 // imports `apiCall` as usual.
 import { NETWORK_TIP } from '@/utils/feedback/messages';
 import { showTips } from '@/utils/feedback/showTips';
+import { requestTimeouts } from './requestTimeouts';
 
 type RequestLayer = typeof import('./apiCall');
 
@@ -36,10 +37,29 @@ export const lazyApiCall: RequestLayer['apiCall'] = (screen, name, fields, handl
   const send = (layer: RequestLayer) => layer.apiCall(screen, name, fields, handlers, options);
   if (loaded) return send(loaded);
   if (options.overlay) screen.emit('loadding', 'noBackdrop', options.overlay);
-  loadRequestLayer().then(send, () => {
+  const unsent = () => {
     if (options.overlay) screen.emit('loadding', 'false');
     if (options.networkTip !== false) showTips(NETWORK_TIP);
     if (!screen.discarded && typeof handlers === 'object') handlers.onEnd?.();
-  });
+  };
+  // A layer that does not arrive within a request's time-out is given up like a
+  // request without an answer; should it come later, the request is not sent.
+  let gaveUp = false;
+  const timer = setTimeout(() => {
+    gaveUp = true;
+    unsent();
+  }, requestTimeouts.answerMs);
+  loadRequestLayer().then(
+    (layer) => {
+      if (gaveUp) return;
+      clearTimeout(timer);
+      send(layer);
+    },
+    () => {
+      if (gaveUp) return;
+      clearTimeout(timer);
+      unsent();
+    },
+  );
   return true;
 };

@@ -30,6 +30,8 @@ export interface Probe {
   seen: SeenRequest[];
   /** How the upload address ("//api/ImageUpload") answers; `null`: not at all, the reply is held. */
   upload: UploadAnswer | null;
+  /** Paths answered never (or too late, by release()): a connection that has gone quiet. */
+  holding: Set<string>;
   /** Pictures served by path, as a web view serves the shell's local files. */
   files: Map<string, Buffer>;
   /** Resolves once a request for `path` has arrived. */
@@ -69,6 +71,7 @@ export function useServerAndProbe(): ProbeEnv {
     Storage.clear();
     document.body.replaceChildren();
     env.probe.seen.length = 0;
+    env.probe.holding.clear();
   });
   return env;
 }
@@ -81,6 +84,7 @@ export async function startProbe(): Promise<Probe> {
     seen,
     upload: { status: 200, type: 'application/json', body: json({ code: 0, msg: '上传成功', data: {} }) },
     files: new Map<string, Buffer>(),
+    holding: new Set<string>(),
   } as Probe;
 
   const answer = (req: SeenRequest, res: ServerResponse) => {
@@ -89,6 +93,7 @@ export async function startProbe(): Promise<Probe> {
       res.writeHead(status, { 'Content-Type': type });
       res.end(body);
     };
+    if (probe.holding.has(path)) return void held.push(res);
     const file = probe.files.get(path);
     if (file) {
       res.writeHead(200, { 'Content-Type': 'image/jpeg' });
