@@ -11,6 +11,8 @@
  *   (scripts/floor/), served by the same server, and prints the ratios; also
  *   the time from the tap on "登录" to the consultation tiles standing still,
  *   for both.
+ * - On emulated slow mobile data, for both: the time from the navigation to
+ *   the login form standing, and from the tap to the tiles, with the ratios.
  * - Lists each screen's chunk from the build's manifest: the scripts and style
  *   sheets its first entry fetches besides the start bundle.
  *
@@ -24,7 +26,13 @@ import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchBrowser, newPhonePage, type RunningApp } from '../tests/e2e/harness';
+import {
+  emulateSlowMobileData,
+  launchBrowser,
+  newPhonePage,
+  SLOW_MOBILE_DATA,
+  type RunningApp,
+} from '../tests/e2e/harness';
 import { addCategoryWith } from '../tests/support/articles';
 import { startReferenceServer } from '../tests/support/server';
 import { screenKey } from '../src/screenNames';
@@ -47,7 +55,25 @@ interface FirstScreen {
   css: number;
   /** Tap on "登录" until the consultation tiles show and nothing moves (toasts, overlay aside), in ms. */
   tapToTiles: number;
+  /** From the start of the navigation until the login form stands (its fields shown), in ms. */
+  toForm: number;
 }
+
+// Resolves on the first frame with the login form standing (its heading and
+// both fields shown), with the page's clock, which counts from the navigation's
+// start. Handed over as a text (see TAP_TO_TILES).
+const FORM_STANDS = `new Promise((done) => {
+  const shown = (el) => !!el && el.checkVisibility();
+  const look = () => {
+    const stands =
+      [...document.querySelectorAll('h1')].some((h) => h.textContent.trim() === '登录' && shown(h)) &&
+      shown(document.querySelector('input[placeholder="请输入手机号码"]')) &&
+      shown(document.querySelector('input[placeholder="请输入密码"]'));
+    if (stands) done(performance.now());
+    else requestAnimationFrame(look);
+  };
+  look();
+})`;
 
 const gzip = (data: Buffer | string) => gzipSync(data, { level: 9 }).length;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
@@ -89,12 +115,17 @@ const TAP_TO_TILES = `new Promise((done) => {
   }, { capture: true, once: true });
 })`;
 
-/** Opens `url`, waits until the login screen stands ready, signs in and times the tap until the tiles. */
-async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> {
+/**
+ * Opens `url`, waits until the login screen stands ready, signs in and times the
+ * tap until the tiles; on slow mobile data when `slow` is set.
+ */
+async function firstScreen(browser: Browser, url: string, slow = false): Promise<FirstScreen> {
   const { context, page } = await newPhonePage(browser);
   try {
+    if (slow) await emulateSlowMobileData(page);
     const fetched = track(page);
-    await page.goto(url);
+    await page.goto(url, { waitUntil: 'commit' });
+    const toForm = await page.evaluate<number>(FORM_STANDS);
     await page.getByRole('heading', { name: '登录' }).waitFor();
     await page.waitForLoadState('networkidle');
     const before = [...fetched];
@@ -107,7 +138,7 @@ async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> 
     const settled = page.evaluate<number>(TAP_TO_TILES);
     await page.getByRole('button', { name: '登录', exact: true }).click();
     const tapToTiles = await settled;
-    return { fetched: before, js: total(before, 'js'), css: total(before, 'css'), tapToTiles };
+    return { fetched: before, js: total(before, 'js'), css: total(before, 'css'), tapToTiles, toForm };
   } finally {
     await context.close();
   }
@@ -174,6 +205,8 @@ async function main(): Promise<void> {
   try {
     const client = await firstScreen(browser, app.baseUrl);
     const floor = await firstScreen(browser, floorServer.baseUrl);
+    const slowClient = await firstScreen(browser, app.baseUrl, true);
+    const slowFloor = await firstScreen(browser, floorServer.baseUrl, true);
 
     console.log('Login screen, before it can be used (gzip):');
     for (const f of client.fetched) console.log(`  ${f.kind.padEnd(3)} ${kb(f.gzip).padStart(8)}  ${f.path}`);
@@ -190,6 +223,19 @@ async function main(): Promise<void> {
     console.log(
       `  Tap on "登录" until the tiles stand: ${client.tapToTiles.toFixed(0)} ms` +
         `   floor ${floor.tapToTiles.toFixed(0)} ms, ${times(client.tapToTiles, floor.tapToTiles)}`,
+    );
+
+    const { downloadThroughput, latency } = SLOW_MOBILE_DATA;
+    console.log(
+      `On slow mobile data (${(downloadThroughput * 8) / 1000} kbit/s each way, ${latency} ms round trip):`,
+    );
+    console.log(
+      `  Navigation until the login form stands: ${slowClient.toForm.toFixed(0)} ms` +
+        `   floor ${slowFloor.toForm.toFixed(0)} ms, ${times(slowClient.toForm, slowFloor.toForm)}`,
+    );
+    console.log(
+      `  Tap on "登录" until the tiles stand: ${slowClient.tapToTiles.toFixed(0)} ms` +
+        `   floor ${slowFloor.tapToTiles.toFixed(0)} ms, ${times(slowClient.tapToTiles, slowFloor.tapToTiles)}`,
     );
 
     console.log('Each screen at its first entry, besides the start bundle (gzip JS / CSS):');

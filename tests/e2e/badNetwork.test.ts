@@ -1,5 +1,5 @@
 // The main paths on a phone on slow mobile data (Chromium's network emulation:
-// 400 kbit/s each way, 400 ms round trip) with faults injected: one request of
+// 400 kbit/s each way, 400 ms round trip, see SLOW_MOBILE_DATA) with faults injected: one request of
 // a screen's first load that never answers, one answered by a gateway with 502,
 // an upload whose connection drops half way, a withdrawal whose answer is lost.
 // The client is built with a short time-out for these tests; every check waits
@@ -14,20 +14,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { paintPng } from '../../server/pictures';
 import { startReferenceServer, type TestServer } from '../support/server';
-import { expectProblems, idle, launchBrowser, newPhonePage } from './harness';
+import { emulateSlowMobileData, expectProblems, idle, launchBrowser, newPhonePage } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 /** The client's time-outs in this build: API requests, and an upload's stall time. */
 const TIMEOUT_S = 4;
 /** The longest the overlay may cover a screen: the time-out and a second. */
 const COVER_LIMIT_MS = TIMEOUT_S * 1000 + 1000;
-/** Slow mobile data, in Chromium's units (bytes per second, milliseconds). */
-export const SLOW_MOBILE = {
-  offline: false,
-  latency: 400,
-  downloadThroughput: 400_000 / 8,
-  uploadThroughput: 400_000 / 8,
-};
 const NETWORK_TIP = '亲~您好像断网了，请检查您的网络~~~';
 
 let server: TestServer;
@@ -123,9 +116,7 @@ async function startProxy(upstream: string): Promise<DroppingProxy> {
 /** A phone page on slow mobile data that records how long the overlay covers the screen. */
 async function slowPhone(): Promise<{ page: Page; close(): Promise<void> }> {
   const { context, page } = await newPhonePage(browser);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_MOBILE);
+  await emulateSlowMobileData(page);
   await page.addInitScript(() => {
     const cover = { since: null as number | null, longest: 0 };
     (window as unknown as { cover: typeof cover }).cover = cover;

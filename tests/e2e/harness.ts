@@ -164,6 +164,24 @@ export function sentFields(req: Request): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(form));
 }
 
+/**
+ * Slow mobile data as a phone has it in a hospital or on the road, in
+ * Chromium's units: 400 kbit/s each way (bytes per second), 400 ms round trip.
+ */
+export const SLOW_MOBILE_DATA = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: 400_000 / 8,
+  uploadThroughput: 400_000 / 8,
+};
+
+/** Puts the page on slow mobile data (Chromium's network emulation) from now on. */
+export async function emulateSlowMobileData(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_MOBILE_DATA);
+}
+
 // ---- what the browser shows along the way ---------------------------------------
 
 interface Watched {
