@@ -8,6 +8,7 @@ import { createStacks } from './navigation/stacks';
 import {
   isTabOutlet,
   outletsOf,
+  type CodeWaitView,
   type CurrentScreen,
   type HistoryMode,
   type NavigatorSetup,
@@ -71,6 +72,7 @@ export function createViews(): NavigatorViews {
   return {
     outlets: shallowReactive<Record<OutletName, OutletView>>({}),
     shell: shallowReactive<ShellView>({ tabs: [], selected: null, onTabRoot: false }),
+    codeWait: shallowReactive<CodeWaitView>({ shown: false }),
   };
 }
 
@@ -90,6 +92,13 @@ let browserBackTaken: (() => boolean) | null = null;
 export function takeBrowserBackWith(take: () => boolean): void {
   browserBackTaken = take;
 }
+
+/**
+ * How long a first entry may wait for its screen's code before the progress
+ * bar shows: a chunk from the cache or a fast link arrives sooner, and a bar
+ * that only flashes would be noise.
+ */
+export const CODE_WAIT_MS = 200;
 
 function hasWindow(): boolean {
   return typeof window !== 'undefined' && typeof history !== 'undefined';
@@ -127,6 +136,8 @@ export function createNavigator(
 
   let chain: Promise<void> = Promise.resolve();
   let pending = 0;
+  /** Navigations asked for and not yet finished, by the location they lead to. */
+  const underWay = new Map<string, Promise<void>>();
 
   function enqueue(op: () => void | Promise<void>): Promise<void> {
     pending++;
@@ -150,7 +161,27 @@ export function createNavigator(
     else op();
   }
 
+  /**
+   * A navigation to `location`, or the one to the same location already under
+   * way: a second tap on an entry whose code is still on its way does not
+   * queue a second navigation behind the first.
+   */
+  function once(location: string, op: () => Promise<void>): Promise<void> {
+    const same = underWay.get(location);
+    if (same) return same;
+    const run = enqueue(op).finally(() => {
+      if (underWay.get(location) === run) underWay.delete(location);
+    });
+    underWay.set(location, run);
+    return run;
+  }
+
   async function loadAll(routes: RouteDef[]): Promise<boolean> {
+    // The progress bar shows only while code is fetched, and only once the
+    // wait has lasted; code in memory answers at once.
+    const waiting = routes.some((r) => !code.isLoaded(r))
+      ? setTimeout(() => (views.codeWait.shown = true), CODE_WAIT_MS)
+      : undefined;
     try {
       await Promise.all(routes.map((r) => code.load(r)));
       return true;
@@ -158,6 +189,8 @@ export function createNavigator(
       console.error(err);
       setup.onCodeFailure?.(err);
       return false;
+    } finally {
+      clearTimeout(waiting);
     }
   }
 
@@ -168,22 +201,25 @@ export function createNavigator(
       if (table.shell) needs.push(table.shell);
       if (root) needs.push(root);
     }
-    if (!(await loadAll(needs))) {
-      stacks.resyncLocation();
-      return;
-    }
     try {
+      if (!(await loadAll(needs))) {
+        stacks.resyncLocation();
+        return;
+      }
       stacks.enter(route, params, mode);
     } catch (err) {
       console.error(err);
       stacks.resyncLocation();
+    } finally {
+      // In the same tick as the screen's entry: the bar goes as the screen stands.
+      views.codeWait.shown = false;
     }
   }
 
   function goLocation(location: string, mode: HistoryMode): Promise<void> {
     const loc = location.startsWith('#') ? location : '#' + location;
     history.requested = loc;
-    return enqueue(async () => {
+    return once(loc, async () => {
       const match = table.match(loc);
       if (match && !match.route.abstract) {
         await navigate(match.route, match.params, mode);
@@ -206,8 +242,9 @@ export function createNavigator(
       if (!route || route.abstract) return goLocation('#' + fallback, 'replace');
       const texts: Record<string, string> = {};
       for (const key of paramKeys(route)) texts[key] = params[key] === undefined ? '' : String(params[key]);
-      history.requested = locationOf(route, texts);
-      return enqueue(() => navigate(route, texts, 'push'));
+      const loc = locationOf(route, texts);
+      history.requested = loc;
+      return once(loc, () => navigate(route, texts, 'push'));
     },
     goUrl: (location) => goLocation(location, 'push'),
     back,
@@ -258,6 +295,7 @@ const appViews = createViews();
 /** Reactive view state read by the outlets and the tab shell. */
 export const outletViews = appViews.outlets;
 export const shellView = appViews.shell;
+export const codeWaitView = appViews.codeWait;
 
 let app: NavigatorInstance = createNavigator({ routes: [], tabs: [], cacheLimit: 1 }, appViews);
 

@@ -469,6 +469,64 @@ describe('on slow mobile data with faults', () => {
       await close();
     }
   });
+
+  it('a screen whose code is on its way shows the progress bar until it stands; a second tap adds nothing; cached code shows none; code that cannot be fetched leaves the doctor where they were', async () => {
+    const { page, close } = await slowPhone();
+    try {
+      await signIn(page);
+      await openMine(page);
+      await idle(page);
+      // Whether the bar ever showed, however briefly.
+      await page.evaluate(() => {
+        const seen = { bar: false };
+        (window as unknown as { barSeen: typeof seen }).barSeen = seen;
+        new MutationObserver(() => {
+          if (document.querySelector('[role="progressbar"].vl-code-wait')) seen.bar = true;
+        }).observe(document.body, { subtree: true, childList: true });
+      });
+      const barSeen = () =>
+        page.evaluate(() => (window as unknown as { barSeen: { bar: boolean } }).barSeen.bar);
+      const bar = page.locator('.vl-code-wait[role="progressbar"]');
+
+      // The screen's code is held until the bar has shown.
+      let release!: () => void;
+      const released = new Promise<void>((done) => (release = done));
+      await page.route('**/assets/*.js', async (route) => {
+        await released;
+        await route.continue();
+      });
+      await button(page, '我的账户').click();
+      await bar.waitFor();
+      expect(await bar.textContent()).toBe('');
+      await button(page, '我的账户').click();
+      release();
+      await heading(page, '我的账户').waitFor();
+      await bar.waitFor({ state: 'hidden' });
+      await page.unroute('**/assets/*.js');
+      // One navigation, one history entry: the browser's back returns to the tab.
+      await page.goBack();
+      await heading(page, '我的').waitFor();
+      await idle(page);
+
+      await page.evaluate(() => ((window as unknown as { barSeen: { bar: boolean } }).barSeen.bar = false));
+      await button(page, '我的账户').click();
+      await heading(page, '我的账户').waitFor();
+      await idle(page);
+      expect(await barSeen()).toBe(false);
+      await button(page, '返回').click();
+      await heading(page, '我的').waitFor();
+
+      const toasts = await keepToasts(page);
+      await page.route('**/assets/*.js', (route) => route.abort('connectionreset'));
+      await button(page, '设置').click();
+      await expect.poll(toasts).toContain(NETWORK_TIP);
+      await expectProblems(page, /ERR_CONNECTION_RESET|Failed to fetch dynamically imported module/);
+      await bar.waitFor({ state: 'hidden' });
+      await heading(page, '我的').waitFor();
+    } finally {
+      await close();
+    }
+  });
 });
 
 function withdrawals(): number {

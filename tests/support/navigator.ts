@@ -21,6 +21,8 @@ export interface Recorder {
   locationAtLeave: string[];
   /** States whose next code load fails. */
   failNext: Set<string>;
+  /** States whose code loads wait until their gate opens (code on a slow link). */
+  gates: Map<string, Promise<void>>;
   /** States whose next construction throws. */
   throwNext: Set<string>;
   /** Extra before-enter behaviour by state. */
@@ -35,6 +37,7 @@ export function fakeTable(rec: Recorder): RouteDef[] {
   return routes.map((route) => {
     const load = async <T>(value: T): Promise<T> => {
       rec.loads.set(route.name, (rec.loads.get(route.name) ?? 0) + 1);
+      await rec.gates.get(route.name);
       if (rec.failNext.delete(route.name)) throw new Error(`offline: ${route.name}`);
       return value;
     };
@@ -71,6 +74,7 @@ export function recorder(): Recorder {
     loads: new Map(),
     locationAtLeave: [],
     failNext: new Set(),
+    gates: new Map(),
     throwNext: new Set(),
     onBeforeEnter: new Map(),
     events(state) {

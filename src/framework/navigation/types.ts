@@ -34,10 +34,16 @@ export interface ShellView {
   onTabRoot: boolean;
 }
 
-/** The reactive view state a navigator publishes for the outlets and the tab shell. */
+/** Whether a first entry is waiting for its screen's code (the progress bar at the top). */
+export interface CodeWaitView {
+  shown: boolean;
+}
+
+/** The reactive view state a navigator publishes for the outlets, the tab shell and the progress bar. */
 export interface NavigatorViews {
   outlets: Record<OutletName, OutletView>;
   shell: ShellView;
+  codeWait: CodeWaitView;
 }
 
 export interface NavigatorSetup {

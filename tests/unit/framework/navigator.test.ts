@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator, outletViews, shellView } from '@/framework/navigator';
+import { CODE_WAIT_MS, codeWaitView, navigator, outletViews, shellView } from '@/framework/navigator';
 import { tabBarVisible } from '@/framework/tabBar';
 import { here, recorder, startNavigator, type Recorder } from '../../support/navigator';
 
@@ -366,5 +366,63 @@ describe('failures', () => {
       'tab.room#1 beforeLeave',
       'tab.room#1 discard',
     ]);
+  });
+});
+
+describe("a first entry waiting for its screen's code", () => {
+  /** Holds the code of `state` until the answer is called; `fail` makes it fail then. */
+  function slowCode(state: string, fail = false): () => void {
+    let open!: () => void;
+    rec.gates.set(state, new Promise<void>((done) => (open = done)));
+    if (fail) rec.failNext.add(state);
+    return () => {
+      rec.gates.delete(state);
+      open();
+    };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the screen stands', false, 'tab.verify'],
+    ['the load fails, and the doctor stays', true, 'tab.mine'],
+  ])('shows the progress bar after a while and takes it away as %s', async (_n, fail, shownAfter) => {
+    await walk('#/tab/mine');
+    if (fail) vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    const arrive = slowCode('tab.verify', fail);
+    const going = navigator.goUrl('#/tab/mine/verify');
+    await vi.advanceTimersByTimeAsync(CODE_WAIT_MS - 1);
+    expect(codeWaitView.shown).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(codeWaitView.shown).toBe(true);
+    arrive();
+    await going;
+    expect([codeWaitView.shown, here()]).toEqual([false, shownAfter]);
+  });
+
+  it('shows nothing for a screen whose code is in memory', async () => {
+    await walk('#/tab/mine', '#/tab/mine/verify', '#/tab/mine');
+    vi.useFakeTimers();
+    const going = navigator.goUrl('#/tab/mine/verify');
+    await vi.advanceTimersByTimeAsync(CODE_WAIT_MS * 5);
+    await going;
+    expect([codeWaitView.shown, here()]).toEqual([false, 'tab.verify']);
+  });
+
+  it('a second tap on the same entry while its code loads is the same navigation, not one more', async () => {
+    await walk('#/tab/mine');
+    const arrive = slowCode('tab.verify');
+    const first = navigator.goUrl('#/tab/mine/verify');
+    const second = navigator.go('tab.verify');
+    expect(second).toBe(first);
+    arrive();
+    await navigator.settled();
+    expect(rec.built.get('tab.verify')).toBe(1);
+    expect(rec.events('tab.verify')).toEqual(['tab.verify#1 beforeEnter', 'tab.verify#1 afterEnter']);
+    // One history entry: one back returns to where the taps were made.
+    navigator.back();
+    await navigator.settled();
+    expect(here()).toBe('tab.mine');
   });
 });
