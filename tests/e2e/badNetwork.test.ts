@@ -14,7 +14,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { paintPng } from '../../server/pictures';
 import { startReferenceServer, type TestServer } from '../support/server';
-import { emulateSlowMobileData, expectProblems, idle, launchBrowser, newPhonePage } from './harness';
+import {
+  button,
+  emulateSlowMobileData,
+  expectProblems,
+  heading,
+  idle,
+  launchBrowser,
+  newPhonePage,
+  recordToasts,
+  requestsTo,
+  signIn as signInAs,
+} from './harness';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 /** The client's time-outs in this build: API requests, and an upload's stall time. */
@@ -181,50 +192,14 @@ async function badGatewayFirst(page: Page, name: string): Promise<void> {
   });
 }
 
-/** Counts the requests to `name` as they leave the page. */
-function counter(page: Page, name: string): { readonly count: number } {
-  let count = 0;
-  page.on('request', (req) => {
-    if (endpointIs(name)(new URL(req.url()))) count++;
-  });
-  return {
-    get count() {
-      return count;
-    },
-  };
-}
-
-/** Every toast from now on, kept as it comes (they fade on their own time). */
-async function keepToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenToasts: string[] }).seenToasts = seen;
-    new MutationObserver((changes) => {
-      for (const c of changes)
-        for (const n of c.addedNodes)
-          if (n instanceof HTMLElement && n.classList.contains('vl-tips')) seen.push(n.textContent ?? '');
-    }).observe(document.body, { childList: true });
-  });
-  return () => page.evaluate(() => [...(window as unknown as { seenToasts: string[] }).seenToasts]);
-}
-
 // ---- the screens ------------------------------------------------------------------
 
-const heading = (page: Page, title: string) =>
-  page.getByRole('heading', { name: title, exact: true, level: 1 }).filter({ visible: true });
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 const tab = (page: Page, name: string) => page.locator('nav.vl-tabbar').getByRole('button', { name });
 /** A failed request's console line in Chromium ("Failed to load resource: … 502 …"). */
 const gatewayError = /Failed to load resource: the server responded with a status of 502/;
 
-async function signIn(page: Page, phone = '13800138000'): Promise<void> {
-  await page.goto(proxy.origin + '/');
-  await page.getByPlaceholder('请输入手机号码').fill(phone);
-  await page.getByPlaceholder('请输入密码').fill('demo123');
-  await button(page, '登录').click();
-  await heading(page, '咨询').waitFor();
-}
+/** Signs in through the proxy, the phone's way to the server. */
+const signIn = (page: Page, phone?: string) => signInAs(page, phone, { open: proxy.origin + '/' });
 
 async function openMine(page: Page): Promise<void> {
   await tab(page, '我的').click();
@@ -236,7 +211,7 @@ describe('on slow mobile data with faults', () => {
     const { page, close } = await slowPhone();
     try {
       const stalled = await stallFirst(page, 'Login');
-      const logins = counter(page, 'Login');
+      const logins = requestsTo(page, 'Login');
       await page.goto(proxy.origin + '/');
       const phone = page.getByPlaceholder('请输入手机号码');
       const password = page.getByPlaceholder('请输入密码');
@@ -244,7 +219,7 @@ describe('on slow mobile data with faults', () => {
       await password.fill('demo123');
       // The request layer has come while the doctor typed.
       await idle(page);
-      const toasts = await keepToasts(page);
+      const toasts = await recordToasts(page);
       await button(page, '登录').click();
       await stalled.held;
       await page.locator('.vl-loading').waitFor({ state: 'visible' });
@@ -258,7 +233,7 @@ describe('on slow mobile data with faults', () => {
       await heading(page, '咨询').waitFor();
       await idle(page);
       await uncovered(page);
-      expect(logins.count).toBe(2);
+      expect(logins.length).toBe(2);
     } finally {
       await close();
     }
@@ -269,7 +244,7 @@ describe('on slow mobile data with faults', () => {
     try {
       await signIn(page);
       await badGatewayFirst(page, 'GetArticleCategories');
-      let toasts = await keepToasts(page);
+      let toasts = await recordToasts(page);
       await tab(page, '资讯').click();
       await heading(page, '资讯').waitFor();
       await expect.poll(toasts).toContain(NETWORK_TIP);
@@ -280,7 +255,7 @@ describe('on slow mobile data with faults', () => {
       // The next run of the tab (a new start with the stored sign-in) loads it.
       await page.reload();
       await heading(page, '我的').waitFor();
-      toasts = await keepToasts(page);
+      toasts = await recordToasts(page);
       await tab(page, '资讯').click();
       const first = page.locator('.info-row').filter({ visible: true }).first();
       await first.waitFor();
@@ -358,8 +333,8 @@ describe('on slow mobile data with faults', () => {
         }).observe(document.body, { subtree: true, attributes: true, childList: true });
       });
       const shares = () => page.evaluate(() => [...(window as unknown as { shares: number[] }).shares]);
-      const toasts = await keepToasts(page);
-      const applications = counter(page, 'AssistantIdentification');
+      const toasts = await recordToasts(page);
+      const applications = requestsTo(page, 'AssistantIdentification');
       proxy.dropUploadsAfter(8 * 1024);
       await button(page, '提交').click();
       await expectProblems(page, /ImageUpload|ERR_/);
@@ -368,7 +343,7 @@ describe('on slow mobile data with faults', () => {
       await expect.poll(() => page.getByLabel('真实姓名：').inputValue()).toBe('孙思');
       await expect.poll(() => page.getByLabel('导师账号：').inputValue()).toBe('13800138000');
       expect((await toasts()).filter((t) => t.startsWith('正在上传'))).toEqual([]);
-      expect(applications.count).toBe(0);
+      expect(applications.length).toBe(0);
       proxy.dropUploadsAfter(null);
 
       await button(page, '提交').click();
@@ -377,7 +352,7 @@ describe('on slow mobile data with faults', () => {
         '正在上传第1张图片...',
         '正在上传第2张图片...',
       ]);
-      expect(applications.count).toBe(1);
+      expect(applications.length).toBe(1);
       // On a slow link the bar moved through shares between nothing and all.
       expect((await shares()).some((s) => s > 0 && s < 100)).toBe(true);
       await uncovered(page);
@@ -391,7 +366,7 @@ describe('on slow mobile data with faults', () => {
     try {
       await signIn(page);
       await badGatewayFirst(page, 'GetDoctorBalance');
-      const toasts = await keepToasts(page);
+      const toasts = await recordToasts(page);
       await openMine(page);
       await button(page, '我的账户').click();
       await heading(page, '我的账户').waitFor();
@@ -414,7 +389,7 @@ describe('on slow mobile data with faults', () => {
         await route.fetch();
         lost();
       });
-      const sent = counter(page, 'WithdrawCash');
+      const sent = requestsTo(page, 'WithdrawCash');
       await button(page, '提现').click();
       await heading(page, '提现').waitFor();
       const amount = page.getByPlaceholder(/^不能超过余额：/);
@@ -428,7 +403,7 @@ describe('on slow mobile data with faults', () => {
       await uncovered(page);
       await expect.poll(() => amount.inputValue()).toBe('100');
       await idle(page);
-      expect(sent.count).toBe(1);
+      expect(sent.length).toBe(1);
       expect(withdrawals()).toBe(before + 1);
     } finally {
       await close();
@@ -443,7 +418,7 @@ describe('on slow mobile data with faults', () => {
       await button(page, '我的账户').click();
       await heading(page, '我的账户').waitFor();
       await idle(page);
-      const toasts = await keepToasts(page);
+      const toasts = await recordToasts(page);
       const ledger = await stallFirst(page, 'GetDoctorIncomeDetail');
       await button(page, '收入明细').click();
       await heading(page, '收入明细').waitFor();
@@ -516,7 +491,7 @@ describe('on slow mobile data with faults', () => {
       await button(page, '返回').click();
       await heading(page, '我的').waitFor();
 
-      const toasts = await keepToasts(page);
+      const toasts = await recordToasts(page);
       await page.route('**/assets/*.js', (route) => route.abort('connectionreset'));
       await button(page, '设置').click();
       await expect.poll(toasts).toContain(NETWORK_TIP);

@@ -110,7 +110,11 @@ export function registerLoaddingHandler(): () => void {
 
 declare module '@/framework/events' {
   interface AppEvents {
-    /** Hides the overlay ("false"), or shows it with `text`, without the dimming backdrop when `flag` is "noBackdrop". */
-    loadding: [flag: 'false'] | [flag: string, text: string];
+    /**
+     * Hides the overlay ("false"), or shows it with `text`, without the dimming
+     * backdrop when `flag` is "noBackdrop"; `progress`, in percent, adds how far
+     * the work has got (an upload).
+     */
+    loadding: [flag: 'false'] | [flag: string, text: string] | [flag: string, text: string, progress: string];
   }
 }

@@ -91,7 +91,7 @@ describe('a request that never answers', () => {
       env.probe.holding.add(path);
       const screen = createScreenContext('tab.test');
       let hides = 0;
-      const off = onAppEvent('loadding', (flag) => void (flag === 'false' && hides++));
+      const off = onAppEvent('loadding', (...[flag]) => void (flag === 'false' && hides++));
       send(screen, () => {});
       await env.probe.arrived(path);
       expect(isLoaddingShown()).toBe(true);
