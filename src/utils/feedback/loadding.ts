@@ -68,22 +68,16 @@ function showProgress(el: HTMLElement, progress: number): void {
   const share = Math.max(0, Math.min(100, Math.round(progress)));
   let bar = el.querySelector<HTMLElement>('.vl-loading-progress');
   if (!bar) {
+    // A progress bar's range is 0 to 100 unless it says otherwise; its name is the overlay's text.
     bar = document.createElement('div');
     bar.className = 'vl-loading-progress';
     bar.setAttribute('role', 'progressbar');
-    bar.setAttribute('aria-valuemin', '0');
-    bar.setAttribute('aria-valuemax', '100');
-    const text = el.querySelector('.vl-loading-text');
-    if (text) bar.setAttribute('aria-label', text.textContent ?? '');
-    const track = document.createElement('span');
-    track.className = 'vl-loading-track';
-    track.appendChild(document.createElement('i'));
-    bar.append(track, document.createElement('span'));
-    el.querySelector('.vl-loading-box')?.appendChild(bar);
+    bar.setAttribute('aria-label', el.dataset.text ?? '');
+    bar.innerHTML = '<span class="vl-loading-track"><i></i></span><span></span>';
+    el.firstElementChild?.appendChild(bar);
   }
   bar.setAttribute('aria-valuenow', String(share));
-  bar.querySelector('i')!.style.width = `${share}%`;
-  (bar.lastElementChild as HTMLElement).textContent = `${share}%`;
+  bar.querySelector('i')!.style.width = bar.lastElementChild!.textContent = `${share}%`;
 }
 
 export function hideLoadding(): void {
