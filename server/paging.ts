@@ -30,6 +30,26 @@ export function byTimeCursor<C extends string>(cursor: C) {
 }
 
 /**
+ * Completes a page read by time cursor so that it never ends inside a second.
+ * The client's next cursor is the last entry's whole second and the server
+ * answers entries strictly older than it, so entries sharing that second but
+ * cut off by the limit would never be sent. A full page therefore drops its
+ * last second's entries and takes them all again from `wholeSecond`: such a
+ * page may hold more than `limit` entries, and the next one starts strictly
+ * before that second.
+ */
+export function endingOnSecond<R>(
+  rows: R[],
+  limit: number,
+  secondOf: (row: R) => number,
+  wholeSecond: (second: number) => R[],
+): R[] {
+  if (rows.length < limit || rows.length === 0) return rows;
+  const last = secondOf(rows[rows.length - 1]);
+  return [...rows.filter((r) => secondOf(r) !== last), ...wholeSecond(last)];
+}
+
+/**
  * Pages count from 1. A page number with a fraction (the client asks for 1.7
  * after a refresh that brought 7 rows) starts at round((page − 1) × count).
  */

@@ -5,7 +5,7 @@ import { endpoint } from '../api/endpoint';
 import { flag, id, text } from '../api/fields';
 import { refuse } from '../errors';
 import { getDoctor } from '../doctors';
-import { byTimeCursor } from '../paging';
+import { byTimeCursor, endingOnSecond } from '../paging';
 import { maskPhone } from '../security';
 import { absoluteUrl, ORIGIN_MARK } from '../urls';
 
@@ -47,6 +47,11 @@ export async function articleRoutes(api: FastifyInstance): Promise<void> {
      WHERE category_id = ? AND is_banner = 0 AND updated_at < ?
      ORDER BY updated_at DESC, id DESC LIMIT ?`,
   );
+  const normalInSecond = db.prepare(
+    `SELECT id, title, description, cover_url, updated_at FROM articles
+     WHERE category_id = ? AND is_banner = 0 AND updated_at = ? AND updated_at < ?
+     ORDER BY id DESC`,
+  );
   endpoint(api, 'GetArticleList', {
     fields: { category_id: id(), ...articles.fields },
     handler(call) {
@@ -58,15 +63,14 @@ export async function articleRoutes(api: FastifyInstance): Promise<void> {
       const banner_articles: BannerArticle[] = (
         banners.all(category) as { id: number; title: string; banner_cover_url: string }[]
       ).map((b) => ({ ...b, banner_cover_url: absoluteUrl(call.origin, b.banner_cover_url) }));
-      const normal_articles: ArticleSummary[] = (
-        normal.all(category, before, limit) as {
-          id: number;
-          title: string;
-          description: string;
-          cover_url: string;
-          updated_at: number;
-        }[]
-      ).map((a) => ({
+      type Row = { id: number; title: string; description: string; cover_url: string; updated_at: number };
+      const rows = endingOnSecond(
+        normal.all(category, before, limit) as Row[],
+        limit,
+        (a) => a.updated_at,
+        (second) => normalInSecond.all(category, second, before) as Row[],
+      );
+      const normal_articles: ArticleSummary[] = rows.map((a) => ({
         id: a.id,
         title: a.title,
         description: a.description,
@@ -154,19 +158,25 @@ export async function articleRoutes(api: FastifyInstance): Promise<void> {
     `SELECT nickname, avatar_url, content, created_ms FROM article_comments
      WHERE article_id = ? AND created_ms < ? ORDER BY created_ms DESC, id DESC LIMIT ?`,
   );
+  const commentsInSecond = db.prepare(
+    `SELECT nickname, avatar_url, content, created_ms FROM article_comments
+     WHERE article_id = ? AND created_ms >= ? AND created_ms < ? ORDER BY created_ms DESC, id DESC`,
+  );
   endpoint(api, 'GetArticleCommentList', {
     fields: { article_id: id(), ...comments.fields },
     handler(call) {
       const articleId = existing(call.fields.article_id);
       const { before, limit } = comments.window(call.fields, api.now);
-      const list: ArticleComment[] = (
-        commentPage.all(articleId, Math.round(before * 1000), limit) as {
-          nickname: string;
-          avatar_url: string;
-          content: string;
-          created_ms: number;
-        }[]
-      ).map((c) => ({
+      type Row = { nickname: string; avatar_url: string; content: string; created_ms: number };
+      const beforeMs = Math.round(before * 1000);
+      const rows = endingOnSecond(
+        commentPage.all(articleId, beforeMs, limit) as Row[],
+        limit,
+        (c) => Math.floor(c.created_ms / 1000),
+        (second) =>
+          commentsInSecond.all(articleId, second * 1000, Math.min((second + 1) * 1000, beforeMs)) as Row[],
+      );
+      const list: ArticleComment[] = rows.map((c) => ({
         avatar_url: absoluteUrl(call.origin, c.avatar_url),
         nickname: c.nickname,
         timestamp: Math.floor(c.created_ms / 1000),

@@ -71,17 +71,17 @@ describe('articles by time cursor', () => {
   });
 });
 
-describe('comments by time cursor', () => {
-  const comments = (articleId: number, timestamp: number, count = 10) =>
-    env.server
-      .call<ApiData['GetArticleCommentList']>('GetArticleCommentList', {
-        ...as(env.doctor),
-        article_id: articleId,
-        count,
-        timestamp,
-      })
-      .then((r) => r.data.comments);
+const comments = (articleId: number, timestamp: number, count = 10) =>
+  env.server
+    .call<ApiData['GetArticleCommentList']>('GetArticleCommentList', {
+      ...as(env.doctor),
+      article_id: articleId,
+      count,
+      timestamp,
+    })
+    .then((r) => r.data.comments);
 
+describe('comments by time cursor', () => {
   /** The seeded article with more than ten comments. */
   async function busiest(): Promise<{ id: number; total: number }> {
     const list = await env.server.call<ApiData['GetArticleList']>('GetArticleList', {
@@ -124,6 +124,88 @@ describe('comments by time cursor', () => {
     ).toBe(0);
     const [newest] = await comments(id, Math.ceil(Date.now() / 1000));
     expect(newest).toMatchObject({ content: '受益匪浅', nickname: '李明' });
+  });
+});
+
+describe('a page never ends inside a second', () => {
+  // Twelve entries newest first, one second apart except where `shared` says
+  // which positions (0-based) share the second of the entry before them.
+  const seconds = (base: number, shared: number[]) => {
+    const out: number[] = [];
+    for (let i = 0; i < 12; i++) out.push(i > 0 && shared.includes(i) ? out[i - 1] : base - i);
+    return out;
+  };
+  const cases = [
+    { name: 'the last three share one second', shared: [10, 11] },
+    { name: 'the tenth shares its second with the ninth and the eleventh', shared: [9, 10] },
+    { name: 'the tenth and eleventh share one second', shared: [10] },
+  ];
+
+  /** Pages as the client pages: 10 a time, the next cursor the last entry's time, until a short page. */
+  async function walk<T>(first: number, page: (cursor: number) => Promise<T[]>, timeOf: (e: T) => number) {
+    const seen: T[] = [];
+    let cursor = first;
+    for (let guard = 0; guard < 10; guard++) {
+      const rows = await page(cursor);
+      for (const r of rows) expect(timeOf(r)).toBeLessThan(cursor);
+      seen.push(...rows);
+      if (rows.length < 10) return seen;
+      cursor = timeOf(rows[rows.length - 1]);
+    }
+    throw new Error('the list never ended');
+  }
+
+  it.each(cases)('articles: every one seen once when $name', async ({ shared }) => {
+    const db = env.server.db;
+    const category = Number(
+      db.prepare('INSERT INTO article_categories (name, position) VALUES (?, 99)').run('同秒')
+        .lastInsertRowid,
+    );
+    const base = nowSeconds() - 1000;
+    const add = db.prepare(
+      'INSERT INTO articles (category_id, title, content, updated_at) VALUES (?, ?, ?, ?)',
+    );
+    const ids = seconds(base, shared).map((at, i) =>
+      Number(add.run(category, `文章${i}`, '<p></p>', at).lastInsertRowid),
+    );
+    const seen = await walk(
+      nowSeconds(),
+      (cursor) =>
+        env.server
+          .call<ApiData['GetArticleList']>('GetArticleList', {
+            category_id: category,
+            count: 10,
+            before_timestamp: cursor,
+          })
+          .then((r) => r.data.normal_articles),
+      (a) => a.updated_timestamp,
+    );
+    expect(seen.map((a) => a.id).sort()).toEqual([...ids].sort());
+  });
+
+  it.each(cases)('comments: every one seen once when $name', async ({ shared }) => {
+    const db = env.server.db;
+    const article = Number(
+      db
+        .prepare('INSERT INTO articles (category_id, title, content, updated_at) VALUES (1, ?, ?, ?)')
+        .run('评论', '<p></p>', 1).lastInsertRowid,
+    );
+    // Comments are kept in milliseconds: those of one second lie 100 ms apart within it.
+    const base = nowSeconds() - 1000;
+    const add = db.prepare(
+      "INSERT INTO article_comments (article_id, nickname, content, created_ms) VALUES (?, '读者', ?, ?)",
+    );
+    const all = seconds(base, shared);
+    all.forEach((at, i) => {
+      const within = all.slice(0, i).filter((s) => s === at).length;
+      add.run(article, `评论${i}`, at * 1000 + 900 - within * 100);
+    });
+    const seen = await walk(
+      Math.ceil(Date.now() / 1000),
+      (cursor) => comments(article, cursor),
+      (c) => c.timestamp,
+    );
+    expect(seen.map((c) => c.content).sort()).toEqual(all.map((_, i) => `评论${i}`).sort());
   });
 });
 
