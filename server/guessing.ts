@@ -23,6 +23,8 @@ export interface GuessLedger {
   /** How long a subject stays locked, in milliseconds; 0 when it is not. */
   lockedFor(subject: string): number;
   lock(subject: string, forMs: number): void;
+  /** Ends a subject's lock and forgets its wrong guesses (the doctor has proved who they are). */
+  unlock(subject: string): void;
   /** Code requests of a phone, or from an address, within the last `windowMs`. */
   codeRequests(by: 'phone' | 'address', value: string, windowMs: number): number;
   /** When a phone last asked for a code of this purpose (0: not within the day). */
@@ -36,6 +38,7 @@ export function guessLedger(db: DB, clock: () => number): GuessLedger {
   const clearOne = db.prepare('DELETE FROM guess_failures WHERE subject = ?');
   const forgetOne = db.prepare('DELETE FROM guess_failures WHERE rowid = ?');
   const lockRow = db.prepare('SELECT until_ms FROM guess_locks WHERE subject = ?');
+  const dropLock = db.prepare('DELETE FROM guess_locks WHERE subject = ?');
   const setLock = db.prepare(
     `INSERT INTO guess_locks (subject, until_ms) VALUES (?, ?)
      ON CONFLICT (subject) DO UPDATE SET until_ms = excluded.until_ms`,
@@ -80,6 +83,10 @@ export function guessLedger(db: DB, clock: () => number): GuessLedger {
       setLock.run(s, clock() + forMs);
       clearOne.run(s);
     },
+    unlock(s) {
+      dropLock.run(s);
+      clearOne.run(s);
+    },
     codeRequests(by, value, windowMs) {
       return (requests[by].get(value, clock() - windowMs) as { n: number }).n;
     },
@@ -90,6 +97,33 @@ export function guessLedger(db: DB, clock: () => number): GuessLedger {
       const now = clock();
       purge(now);
       addRequest.run(phone, purpose, address, now);
+    },
+  };
+}
+
+/**
+ * Guesses still being checked, per subject. They are not failures (most are
+ * right), but they count against a subject's limit as they arrive, so that
+ * many tries sent at once still get no more checks than the limit allows.
+ * Held in memory: a restart ends every check in progress anyway.
+ */
+export interface TriesInProgress {
+  count(subject: string): number;
+  begin(subject: string): void;
+  end(subject: string): void;
+}
+
+export function triesInProgress(): TriesInProgress {
+  const held = new Map<string, number>();
+  return {
+    count: (s) => held.get(s) ?? 0,
+    begin(s) {
+      held.set(s, (held.get(s) ?? 0) + 1);
+    },
+    end(s) {
+      const n = (held.get(s) ?? 0) - 1;
+      if (n > 0) held.set(s, n);
+      else held.delete(s);
     },
   };
 }

@@ -7,7 +7,14 @@ import { SESSION_DAYS, type FieldMap } from '../api/signature';
 import { refuse } from '../errors';
 import type { DB } from '../dbHandle';
 import { authRecord, findDoctorByPhone } from '../doctors';
-import { guessLedger, minutesLeft, secondsLeft, subject, type GuessLedger } from '../guessing';
+import {
+  guessLedger,
+  minutesLeft,
+  secondsLeft,
+  subject,
+  triesInProgress,
+  type GuessLedger,
+} from '../guessing';
 import { picturePath } from '../pictures';
 import { LIMIT_DAY_MS, type GuessLimits } from '../settings';
 import {
@@ -34,6 +41,8 @@ type Purpose = 'register' | 'reset';
 
 /** A requested code stays usable this long. */
 const CODE_TTL_S = 10 * 60;
+/** A sign-in beyond what the phone's or address's limit leaves while others are being checked. */
+export const LOGIN_BUSY = '登录请求过于频繁，请稍后再试';
 
 // The registration and reset screens send their fields unchecked, so an empty
 // field is answered here, in the doctor's words rather than by the field's name.
@@ -95,6 +104,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   const { db, settings } = api;
   const limits = settings.guessLimits;
   const ledger = guessLedger(db, api.now.ms);
+  const checking = triesInProgress();
   const nowSeconds = api.now.seconds;
   const codeCheck = (): CodeCheck => ({
     db,
@@ -228,36 +238,38 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
         db.prepare('UPDATE doctors SET password_hash = ? WHERE id = ?').run(hash, row.id);
         // A new password signs every device out.
         db.prepare('DELETE FROM sessions WHERE doctor_id = ?').run(row.id);
+        // The code proved the doctor holds the phone: the phone's lock and count
+        // end, so the new password works at once and whoever kept the account
+        // locked by wrong tries has to start again.
+        ledger.unlock(subject.loginPhone(phone));
       })();
       call.msg = '密码设置成功，请重新登录';
       return {};
     },
   });
 
-  /** Refuses a phone or address locked by wrong passwords; counts this try before it is checked. */
-  function startLoginTry(phone: string, address: string): { addressTry: number } {
-    const phoneKey = subject.loginPhone(phone);
-    const addressKey = subject.loginAddress(address);
-    const locked = Math.max(ledger.lockedFor(phoneKey), ledger.lockedFor(addressKey));
+  /**
+   * Refuses a phone or address locked by wrong passwords, and a try beyond what
+   * the limit leaves once the completed failures and the tries still being
+   * checked are counted: tries sent all at once get no more checks than wrong
+   * ones one after the other would, yet a try in progress is no failure, so
+   * right passwords sent at once never lock anyone out. The surplus is asked to
+   * try again and locks nothing.
+   */
+  function startLoginTry(keys: readonly (readonly [string, number])[]): void {
+    const locked = Math.max(...keys.map(([key]) => ledger.lockedFor(key)));
     if (locked > 0) throw refuse(`密码错误次数过多，请${minutesLeft(locked)}分钟后再试`);
-    // Counted before the password is checked, so tries sent all at once are
-    // counted as they arrive, not only once their hashing has ended.
-    ledger.fail(phoneKey);
-    const addressTry = ledger.fail(addressKey);
-    const over = (key: string, max: number) => ledger.failures(key, limits.loginWindowMs) > max;
-    if (over(phoneKey, limits.loginFailuresPerPhone) || over(addressKey, limits.loginFailuresPerAddress)) {
-      lockAfterFailure(phone, address);
+    if (keys.some(([key, max]) => ledger.failures(key, limits.loginWindowMs) + checking.count(key) >= max)) {
+      throw refuse(LOGIN_BUSY);
     }
-    return { addressTry };
+    for (const [key] of keys) checking.begin(key);
   }
 
-  /** After a wrong password: locks the phone, or the address, that reached its number of failures. */
-  function lockAfterFailure(phone: string, address: string): void {
+  /** After a wrong password: counts it, and locks the phone or the address that reached its number. */
+  function loginFailed(keys: readonly (readonly [string, number])[]): void {
     let locked = false;
-    for (const [key, max] of [
-      [subject.loginPhone(phone), limits.loginFailuresPerPhone],
-      [subject.loginAddress(address), limits.loginFailuresPerAddress],
-    ] as const) {
+    for (const [key, max] of keys) {
+      ledger.fail(key);
       if (ledger.failures(key, limits.loginWindowMs) >= max) {
         ledger.lock(key, limits.loginLockMs);
         locked = true;
@@ -271,19 +283,26 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     fields: { phone: text({ trim: true, max: 20 }), password: text({ max: 64 }) },
     async handler(call) {
       const { phone, password } = call.fields;
-      const address = call.req.ip;
-      const { addressTry } = startLoginTry(phone, address);
+      const keys = [
+        [subject.loginPhone(phone), limits.loginFailuresPerPhone],
+        [subject.loginAddress(call.req.ip), limits.loginFailuresPerAddress],
+      ] as const;
+      startLoginTry(keys);
+      let ok: boolean;
       const row = findDoctorByPhone(db, phone);
-      // The same answer whether the phone or the password is wrong.
-      // An unknown phone costs the same hashing time, so timing tells nothing either.
-      const ok = await checkPassword(password, row ? row.password_hash : unknownPhoneHash());
+      try {
+        // The same answer whether the phone or the password is wrong.
+        // An unknown phone costs the same hashing time, so timing tells nothing either.
+        ok = await checkPassword(password, row ? row.password_hash : unknownPhoneHash());
+      } finally {
+        for (const [key] of keys) checking.end(key);
+      }
       if (!row || !ok) {
-        lockAfterFailure(phone, address);
+        loginFailed(keys);
         throw refuse('手机号或密码错误');
       }
-      // A success ends the phone's count; the address keeps its other failures.
+      // A success ends the phone's count; the address keeps its failures.
       ledger.clear(subject.loginPhone(phone));
-      ledger.forget(addressTry);
       const token = newToken();
       const now = nowSeconds();
       db.prepare('INSERT INTO sessions (token_hash, doctor_id, created_at) VALUES (?, ?, ?)').run(

@@ -13,6 +13,7 @@ import { FORM, sign, startReferenceServer, type TestServer } from '../../support
 const MINUTE = 60 * 1000;
 const LOCKED = '密码错误次数过多，请15分钟后再试';
 const WRONG = '手机号或密码错误';
+const BUSY = '登录请求过于频繁，请稍后再试';
 
 let now = Date.now();
 const later = (ms: number) => {
@@ -91,14 +92,52 @@ describe('wrong passwords', () => {
     ]);
   });
 
-  it('sent all at once are counted as they arrive: at most five are checked', async () => {
+  it('sent all at once are counted as they arrive: at most five are checked, and they lock', async () => {
     const phone = DEMO_DOCTORS.rejected;
     const replies = await Promise.all(Array.from({ length: 30 }, () => login(phone, 'wrong_3')));
     expect(replies.filter((r) => r.msg === WRONG).length).toBeLessThanOrEqual(5);
-    expect(replies.every((r) => r.msg === WRONG || r.msg === LOCKED)).toBe(true);
+    expect(replies.filter((r) => r.msg === LOCKED).length).toBeGreaterThan(0);
+    expect(replies.every((r) => [WRONG, LOCKED, BUSY].includes(r.msg))).toBe(true);
     expect((await login(phone, DEMO_PASSWORD)).msg).toBe(LOCKED);
     later(15 * MINUTE);
     expect((await login(phone, DEMO_PASSWORD)).code).toBe(0);
+  });
+
+  /** A phone of its own, registered with the password "secret_1". */
+  async function registered(): Promise<string> {
+    const phone = freshPhone();
+    await call('GetRegisterCode', { phone });
+    expect(
+      (await call('Register', { phone, code: '123456', password: 'secret_1', invite_code: '' })).code,
+    ).toBe(0);
+    return phone;
+  }
+
+  it('right ones sent all at once succeed or are asked to try again, and lock nothing', async () => {
+    const phone = await registered();
+    const replies = await Promise.all(Array.from({ length: 20 }, () => login(phone, 'secret_1')));
+    expect(replies.filter((r) => r.code === 0).length).toBeGreaterThan(0);
+    expect(replies.every((r) => r.code === 0 || r.msg === BUSY)).toBe(true);
+    expect((await login(phone, 'secret_1')).code).toBe(0);
+    // Nothing was counted: four wrong tries still leave the fifth try a check.
+    expect(await msgs(4, () => login(phone, 'wrong_4'))).toEqual([WRONG, WRONG, WRONG, WRONG]);
+    expect((await login(phone, 'secret_1')).code).toBe(0);
+  });
+
+  it('a lock ends with a password reset by SMS code, and the new password works at once', async () => {
+    const phone = freshPhone();
+    await call('GetRegisterCode', { phone });
+    expect(
+      (await call('Register', { phone, code: '123456', password: 'secret_1', invite_code: '' })).code,
+    ).toBe(0);
+    const replies = await Promise.all(Array.from({ length: 30 }, () => login(phone, 'wrong_5')));
+    expect(replies.filter((r) => r.msg === WRONG).length).toBeLessThanOrEqual(5);
+    expect((await login(phone, 'secret_1')).msg).toBe(LOCKED);
+    await call('GetSetPasswordCode', { phone });
+    expect((await call('SetPassword', { phone, code: '123456', password: 'secret_2' })).code).toBe(0);
+    expect((await login(phone, 'secret_2')).code).toBe(0);
+    // The count ended with the lock: a new count of five starts.
+    expect(await msgs(5, () => login(phone, 'wrong_5'))).toEqual([WRONG, WRONG, WRONG, WRONG, LOCKED]);
   });
 
   it('lock a client address after 20 within 15 minutes, whatever the phones; other addresses go on', async () => {
