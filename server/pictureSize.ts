@@ -1,6 +1,8 @@
 // The width and height a picture's header declares, read without decoding it,
 // so that a small file declaring a huge picture (which would take gigabytes to
-// decode on a phone) can be refused.
+// decode on a phone) can be refused. A picture with frames (GIF, animated PNG
+// or WebP) declares a size for each frame as well, and a decoder may grow its
+// canvas to the largest: the size answered covers every frame.
 
 export interface PictureSize {
   width: number;
@@ -15,7 +17,7 @@ export function declaredSize(bytes: Buffer, format: Format): PictureSize | undef
     case 'png':
       return pngSize(bytes);
     case 'gif':
-      return bytes.length >= 10 ? { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) } : undefined;
+      return gifSize(bytes);
     case 'webp':
       return webpSize(bytes);
     case 'jpg':
@@ -23,17 +25,81 @@ export function declaredSize(bytes: Buffer, format: Format): PictureSize | undef
   }
 }
 
+/** Grows `size` to hold a frame of `width` × `height` at (`left`, `top`). */
+function holding(size: PictureSize, left: number, top: number, width: number, height: number): PictureSize {
+  return { width: Math.max(size.width, left + width), height: Math.max(size.height, top + height) };
+}
+
+/** The bytes of a GIF colour table announced by a packed field (0 when there is none). */
+const gifColourTable = (packed: number) => (packed & 0x80 ? 3 * 2 ** ((packed & 7) + 1) : 0);
+
+function gifSize(b: Buffer): PictureSize | undefined {
+  if (b.length < 10) return undefined;
+  let size: PictureSize = { width: b.readUInt16LE(6), height: b.readUInt16LE(8) };
+  if (b.length < 13) return size;
+  /** Past a run of data sub-blocks, each led by its length, ended by a 0. */
+  const afterSubBlocks = (at: number) => {
+    while (at < b.length && b[at] !== 0) at += b[at] + 1;
+    return at + 1;
+  };
+  let i = 13 + gifColourTable(b[10]);
+  while (i < b.length) {
+    if (b[i] === 0x2c) {
+      // An image descriptor: left, top, width, height, then its own colour table and data.
+      if (i + 10 > b.length) break;
+      size = holding(
+        size,
+        b.readUInt16LE(i + 1),
+        b.readUInt16LE(i + 3),
+        b.readUInt16LE(i + 5),
+        b.readUInt16LE(i + 7),
+      );
+      i = afterSubBlocks(i + 10 + gifColourTable(b[i + 9]) + 1);
+    } else if (b[i] === 0x21) {
+      i = afterSubBlocks(i + 2); // an extension: its label, then its sub-blocks
+    } else {
+      break; // the trailer, or bytes no decoder reads further
+    }
+  }
+  return size;
+}
+
 function pngSize(b: Buffer): PictureSize | undefined {
   // The first chunk is IHDR: length, type, then width and height (big-endian).
   if (b.length < 24 || b.toString('latin1', 12, 16) !== 'IHDR') return undefined;
-  return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
+  let size: PictureSize = { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
+  // An animated PNG's frame controls (fcTL): sequence, width, height, x, y.
+  for (let i = 8; i + 8 <= b.length;) {
+    const length = b.readUInt32BE(i);
+    if (b.toString('latin1', i + 4, i + 8) === 'fcTL' && i + 28 <= b.length) {
+      size = holding(
+        size,
+        b.readUInt32BE(i + 20),
+        b.readUInt32BE(i + 24),
+        b.readUInt32BE(i + 12),
+        b.readUInt32BE(i + 16),
+      );
+    }
+    i += 12 + length;
+  }
+  return size;
 }
 
 function webpSize(b: Buffer): PictureSize | undefined {
   const chunk = b.length >= 16 ? b.toString('latin1', 12, 16) : '';
   if (chunk === 'VP8X' && b.length >= 30) {
     // The canvas: width − 1 and height − 1, 24 bits each, little-endian.
-    return { width: b.readUIntLE(24, 3) + 1, height: b.readUIntLE(27, 3) + 1 };
+    let size: PictureSize = { width: b.readUIntLE(24, 3) + 1, height: b.readUIntLE(27, 3) + 1 };
+    // An animation's frames (ANMF): x / 2, y / 2, width − 1, height − 1, 24 bits each.
+    for (let i = 12; i + 8 <= b.length;) {
+      const length = b.readUInt32LE(i + 4);
+      if (b.toString('latin1', i, i + 4) === 'ANMF' && i + 20 <= b.length) {
+        const at = (k: number) => b.readUIntLE(i + 8 + 3 * k, 3);
+        size = holding(size, 2 * at(0), 2 * at(1), at(2) + 1, at(3) + 1);
+      }
+      i += 8 + length + (length & 1);
+    }
+    return size;
   }
   if (chunk === 'VP8 ' && b.length >= 30 && b[23] === 0x9d && b[24] === 0x01 && b[25] === 0x2a) {
     return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };

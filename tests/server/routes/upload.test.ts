@@ -146,7 +146,48 @@ const gifDeclaring = (width: number, height: number) => {
   return b;
 };
 
-const webpCanvas = (width: number, height: number) => {
+/** The 29-byte GIF whose screen is 1 × 1 and whose one frame is 20,000 × 20,000. */
+const gifWithHugeFrame = Buffer.concat([
+  Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00', 'latin1'),
+  Buffer.from([0x2c, 0, 0, 0, 0, 0x20, 0x4e, 0x20, 0x4e, 0x00]), // at 0, 0: 20000 × 20000
+  Buffer.from([0x02, 0x02, 0x44, 0x01, 0x00, 0x3b]),
+]);
+
+/** A GIF of a 1 × 1 screen with a comment extension, then a frame `width` × `height` at (`left`, 0). */
+const gifFrame = (left: number, width: number, height: number) => {
+  const frame = Buffer.from([0x2c, 0, 0, 0, 0, 0, 0, 0, 0, 0x00]);
+  frame.writeUInt16LE(left, 1);
+  frame.writeUInt16LE(width, 5);
+  frame.writeUInt16LE(height, 7);
+  return Buffer.concat([
+    Buffer.from('GIF89a\x01\x00\x01\x00\x80\x00\x00', 'latin1'),
+    Buffer.alloc(6), // the global colour table of two colours
+    Buffer.from([0x21, 0xfe, 0x03, 0x61, 0x62, 0x63, 0x00]),
+    frame,
+    Buffer.from([0x02, 0x02, 0x44, 0x01, 0x00, 0x3b]),
+  ]);
+};
+
+/** An animated PNG: a 4 × 4 picture whose frame control declares `width` × `height`. */
+const apngFrame = (width: number, height: number) => {
+  const data = Buffer.alloc(26);
+  data.writeUInt32BE(width, 4);
+  data.writeUInt32BE(height, 8);
+  const chunk = Buffer.concat([Buffer.from([0, 0, 0, 26]), Buffer.from('fcTL'), data, Buffer.alloc(4)]);
+  return Buffer.concat([png.subarray(0, 33), chunk, png.subarray(33)]);
+};
+
+/** An animated WebP: a canvas of 10 × 10 with one frame `width` × `height`. */
+const webpFrame = (width: number, height: number) => {
+  const anmf = Buffer.concat([Buffer.from('ANMF'), Buffer.from([16, 0, 0, 0]), Buffer.alloc(16)]);
+  anmf.writeUIntLE(width - 1, 14, 3);
+  anmf.writeUIntLE(height - 1, 17, 3);
+  const b = Buffer.concat([webpCanvas(10, 10), anmf]);
+  b.writeUInt32LE(b.length - 8, 4);
+  return b;
+};
+
+function webpCanvas(width: number, height: number) {
   const b = Buffer.concat([
     Buffer.from('RIFF'),
     Buffer.from([22, 0, 0, 0]),
@@ -157,7 +198,7 @@ const webpCanvas = (width: number, height: number) => {
   b.writeUIntLE(width - 1, 24, 3);
   b.writeUIntLE(height - 1, 27, 3);
   return b;
-};
+}
 
 describe('declared picture size', () => {
   const TOO_WIDE = '图片尺寸过大，长和宽都不能超过 8000 像素';
@@ -170,6 +211,12 @@ describe('declared picture size', () => {
     ['a JPEG 9000 px high', jpegDeclaring(100, 9000), TOO_WIDE],
     ['a GIF 65535 px wide', gifDeclaring(65535, 1), TOO_WIDE],
     ['a WebP canvas of 7999 × 7999', webpCanvas(7999, 7999), TOO_MANY],
+    ['a 29-byte GIF of a 1 × 1 screen with a frame of 20,000 × 20,000', gifWithHugeFrame, TOO_WIDE],
+    ['a GIF frame of 8001 px high after an extension', gifFrame(0, 1, 8001), TOO_WIDE],
+    ['a GIF frame placed so that it ends past 8000 px', gifFrame(7000, 1001, 1), TOO_WIDE],
+    ['a GIF frame of 7000 × 6000', gifFrame(0, 7000, 6000), TOO_MANY],
+    ['an animated PNG frame of 9000 × 1', apngFrame(9000, 1), TOO_WIDE],
+    ['an animated WebP frame of 7999 × 7999', webpFrame(7999, 7999), TOO_MANY],
   ])('refuses %s and stores nothing', async (_label, bytes, msg) => {
     const before = stored().length;
     expect(await upload(bytes)).toMatchObject({ code: 1, msg });
@@ -180,6 +227,9 @@ describe('declared picture size', () => {
     ['a PNG of 8000 × 5000 (exactly 40 million pixels)', pngDeclaring(8000, 5000)],
     ['a JPEG of 4000 × 3000', jpegDeclaring(4000, 3000)],
     ['a WebP of 8000 × 10', webpCanvas(8000, 10)],
+    ['a GIF with a frame of 100 × 100 after an extension', gifFrame(0, 100, 100)],
+    ['an animated PNG frame of 4 × 4', apngFrame(4, 4)],
+    ['an animated WebP frame of 10 × 10', webpFrame(10, 10)],
   ])('takes %s', async (_label, bytes) => {
     expect((await upload(bytes)).code).toBe(0);
   });
