@@ -57,4 +57,18 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX accepted_signs_expiry ON accepted_signs(expires_at_ms);
       `),
   },
+  {
+    version: 4,
+    what: 'who uploaded each picture, so that an application names only its own',
+    up: (db) =>
+      db.exec(`
+        -- name: the stored file's name under the upload folder
+        CREATE TABLE uploads (
+          name TEXT PRIMARY KEY,
+          doctor_id INTEGER NOT NULL REFERENCES doctors(id) ON DELETE CASCADE,
+          uploaded_at INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX uploads_doctor ON uploads(doctor_id);
+      `),
+  },
 ];

@@ -4,11 +4,11 @@ import type { Department } from '../../src/shared/api/profile';
 import { TITLES } from '../../src/shared/titles';
 import { endpoint, type Call } from '../api/endpoint';
 import { text, type FieldValues } from '../api/fields';
-import { invalid, refuse } from '../errors';
+import { refuse } from '../errors';
 import { doctorInfo, findDoctorByPhone, getDoctor, type DoctorRow } from '../doctors';
 import { PHONE_RULE } from '../security';
 import { storableUrl } from '../urls';
-import { isUploadedPicture } from './upload';
+import { isOwnUpload } from './upload';
 
 const TEXT_MAX = 500;
 
@@ -66,23 +66,23 @@ export async function profileRoutes(api: FastifyInstance): Promise<void> {
   function departmentIds(text: string): string {
     const ids = text.split(',').map((s) => s.trim());
     for (const id of ids) {
-      if (!/^\d{1,9}$/.test(id) || !known.get(Number(id))) throw invalid('department_id', '含有未知的科室');
+      if (!/^\d{1,9}$/.test(id) || !known.get(Number(id))) throw refuse('请从列表中选择科室');
     }
-    if (new Set(ids).size !== ids.length) throw invalid('department_id', '含有重复的科室');
+    if (new Set(ids).size !== ids.length) throw refuse('科室不能重复选择');
     return ids.join(',');
   }
 
   /**
-   * A photo's address as stored: one of the pictures uploaded to this server,
-   * or the very address already on file for this photo (a form prefilled from
+   * A photo's address as stored: one of the pictures the applicant uploaded to
+   * this server, or the very address already on file for this photo (a form prefilled from
    * the doctor's record sends it back unchanged). Anything else is refused, so
    * an application never points at a picture from elsewhere.
    */
   function photo(call: Call<Partial<Record<PhotoField, string>>>, me: DoctorRow, field: PhotoField): string {
     const url = filled(call.fields[field], `请上传${PHOTOS[field]}`);
     const path = storableUrl(call.origin, url);
-    if (path === me[field] || isUploadedPicture(api.settings.uploadDir, path)) return path;
-    throw invalid(field, '不是本站上传的图片');
+    if (path === me[field] || isOwnUpload(db, api.settings.uploadDir, me.id, path)) return path;
+    throw refuse(`请重新上传${PHOTOS[field]}`);
   }
 
   /** The common fields as stored: every one filled, known departments, our own pictures. */
@@ -91,7 +91,7 @@ export async function profileRoutes(api: FastifyInstance): Promise<void> {
     const name = filled(f.name, '请输入真实姓名');
     const department_id = departmentIds(filled(f.department_id, '请先选择科室'));
     const title = filled(f.title, '请先选择职称');
-    if (!(TITLES as readonly string[]).includes(title)) throw invalid('title', '不是可选的职称');
+    if (!(TITLES as readonly string[]).includes(title)) throw refuse('请从列表中选择职称');
     const good_at = filled(f.good_at, '请先输入擅长信息');
     const achievement = filled(f.achievement, '请先输入学术信息');
     const education_background = filled(f.education_background, '请先输入教育信息');

@@ -10,6 +10,7 @@ import { ApiError, CODE, envelope, PICTURE_TOO_LARGE } from '../errors';
 import { randomHex } from '../security';
 import { seededPicture } from '../pictures';
 import { declaredSize } from '../pictureSize';
+import type { DB } from '../dbHandle';
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
 
@@ -34,10 +35,19 @@ export function pictureFormat(bytes: Buffer): Ext | undefined {
 
 const STORED_NAME = /^([0-9a-f]{32})\.(png|jpg|gif|webp)$/;
 
-/** Whether `path` ("/uploads/<name>") names a picture uploaded to this server and still stored. */
-export function isUploadedPicture(uploadDir: string, path: string): boolean {
+/**
+ * Whether `path` ("/uploads/<name>") names a picture that `doctorId` uploaded
+ * to this server and that is still stored. Another doctor's upload is not
+ * theirs to name, even though its address is readable.
+ */
+export function isOwnUpload(db: DB, uploadDir: string, doctorId: number, path: string): boolean {
   const m = /^\/uploads\/([^/]+)$/.exec(path);
-  return !!m && STORED_NAME.test(m[1]) && existsSync(join(resolve(uploadDir), m[1]));
+  return (
+    !!m &&
+    STORED_NAME.test(m[1]) &&
+    !!db.prepare('SELECT 1 FROM uploads WHERE name = ? AND doctor_id = ?').get(m[1], doctorId) &&
+    existsSync(join(resolve(uploadDir), m[1]))
+  );
 }
 
 /** A picture may declare no side longer than this, and no more pixels than this. */
@@ -170,6 +180,9 @@ export async function uploadRoutes(api: FastifyInstance): Promise<void> {
       const name = `${randomHex(16)}.${ext}`;
       mkdirSync(uploadDir, { recursive: true });
       await writeFile(join(uploadDir, name), image, { flag: 'wx' });
+      api.db
+        .prepare('INSERT INTO uploads (name, doctor_id, uploaded_at) VALUES (?, ?, ?)')
+        .run(name, call.doctorId, api.now.seconds());
       call.msg = '上传成功';
       return { url: `${call.origin}/uploads/${name}` };
     },

@@ -131,48 +131,38 @@ describe('verification applications', () => {
     ],
     ['no tutor', 'AssistantIdentification', { doctor_name: '' }, '请输入导师姓名'],
     ['no tutor account', 'AssistantIdentification', { doctor_phone: '' }, '请输入导师账号'],
-    [
-      'an unknown department',
-      'DoctorIdentification',
-      { department_id: '1,999' },
-      '参数错误：department_id 含有未知的科室',
-    ],
-    [
-      'a repeated department',
-      'DoctorIdentification',
-      { department_id: '1,1' },
-      '参数错误：department_id 含有重复的科室',
-    ],
+    ['an unknown department', 'DoctorIdentification', { department_id: '1,999' }, '请从列表中选择科室'],
+    ['a repeated department', 'DoctorIdentification', { department_id: '1,1' }, '科室不能重复选择'],
     [
       'a department list that is not ids',
       'DoctorIdentification',
       { department_id: "1' OR '1" },
-      '参数错误：department_id 含有未知的科室',
+      '请从列表中选择科室',
     ],
-    ['a title not on the list', 'DoctorIdentification', { title: '院长' }, '参数错误：title 不是可选的职称'],
+    ['a title not on the list', 'DoctorIdentification', { title: '院长' }, '请从列表中选择职称'],
     [
       'the placeholder picture',
       'DoctorIdentification',
       { id_card_url: 'img/addportrait.png' },
-      '参数错误：id_card_url 不是本站上传的图片',
+      '请重新上传身份证正面照',
     ],
     [
       'a picture from another server',
       'AssistantIdentification',
       { avatar_url: 'https://elsewhere.example/a.png' },
-      '参数错误：avatar_url 不是本站上传的图片',
+      '请重新上传个人真实头像',
     ],
     [
       'an upload address never stored',
       'DoctorIdentification',
       { title_certificate_url: `/uploads/${'e'.repeat(32)}.png` },
-      '参数错误：title_certificate_url 不是本站上传的图片',
+      '请重新上传职称证',
     ],
     [
       'a seeded picture that is another doctor’s',
       'DoctorIdentification',
       { doctor_certificate_url: '/media/doc-3.png' },
-      '参数错误：doctor_certificate_url 不是本站上传的图片',
+      '请重新上传医师证',
     ],
     ['an unknown tutor', 'AssistantIdentification', { doctor_phone: '13711110000' }, '导师账号不存在'],
   ])('refuses %s and leaves the status and record', async (_label, name, change, msg) => {
@@ -189,6 +179,27 @@ describe('verification applications', () => {
     expect(await env.server.call(name, { ...as(d), ...fields, ...sent })).toMatchObject({ code: 1, msg });
     expect(await info(d)).toEqual(before);
   });
+});
+
+describe('the photos of an application', () => {
+  it.each([
+    ['DoctorIdentification', 'doctor', 'title_certificate_url', '请重新上传职称证'],
+    ['AssistantIdentification', 'assistant', 'avatar_url', '请重新上传个人真实头像'],
+  ] as const)(
+    '%s takes only the applicant’s own uploads, never another doctor’s',
+    async (name, kind, field, msg) => {
+      const d = await env.server.login(DEMO_DOCTORS.notVerified);
+      const before = await info(d);
+      const fields = (await application(d))[kind];
+      const othersUpload = await uploaded(env.doctor);
+      expect(await env.server.call(name, { ...as(d), ...fields, [field]: othersUpload })).toMatchObject({
+        code: 1,
+        msg,
+      });
+      expect(await info(d)).toEqual(before);
+      expect((await env.server.call(name, { ...as(d), ...fields })).code).toBe(0);
+    },
+  );
 });
 
 describe('the reviewer’s decision', () => {
