@@ -9,8 +9,9 @@
  * server sees the decision at the doctor's next refresh.
  */
 import { existsSync } from 'node:fs';
-import { openDatabase } from '../server/db';
+import { openDatabase, type DB } from '../server/db';
 import { readSettings } from '../server/settings';
+import { StartupError } from '../server/storage';
 import { reviewApplication, ReviewError, type Decision } from '../server/review';
 
 const USAGE = 'usage: npm run review -- <phone> approve | npm run review -- <phone> reject "<原因>"';
@@ -27,7 +28,14 @@ if (decision === 'approve' && reasonWords.length) fail(USAGE);
 const { dbFile } = readSettings();
 // A missing file would be created and seeded afresh, which is never what a review means.
 if (!existsSync(dbFile)) fail(`no database at ${dbFile} (start the server once, or set DB_FILE)`);
-const db = openDatabase(dbFile);
+let db: DB;
+try {
+  db = openDatabase(dbFile);
+} catch (err) {
+  // A file that is not a database (or cannot be written) is told in one line, as the server tells it.
+  if (err instanceof StartupError) fail(`Cannot open the database: ${err.message}`);
+  throw err;
+}
 try {
   const result = reviewApplication(db, phone, decision as Decision, reasonWords.join(' '));
   const who = result.name ? `${result.name}（${result.phone}）` : result.phone;

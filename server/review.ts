@@ -14,6 +14,9 @@ export interface ReviewResult {
 
 export class ReviewError extends Error {}
 
+/** The longest reason a rejection may give, in characters (the profile tab shows it in full). */
+export const REASON_MAX = 200;
+
 /**
  * Decides the application under review of the doctor with `phone`: verified
  * (status 2, no message) or rejected (status 3, `reason` as the reviewer's
@@ -26,6 +29,9 @@ export function reviewApplication(db: DB, phone: string, decision: Decision, rea
   if (doctor.verify_status !== 1) throw new ReviewError(`${phone} 没有待审核的认证申请`);
   const message = reason.trim();
   if (decision === 'reject' && !message) throw new ReviewError('驳回时须写明原因');
+  if (decision === 'reject' && [...message].length > REASON_MAX) {
+    throw new ReviewError(`驳回原因不能超过 ${REASON_MAX} 个字`);
+  }
   const status = decision === 'approve' ? 2 : 3;
   const verify_message = decision === 'approve' ? '' : message;
   db.prepare(

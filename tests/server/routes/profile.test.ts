@@ -2,7 +2,8 @@
 // The verification applications: what the two endpoints store, what they
 // refuse, and the reviewer's decision that ends the cycle.
 import { execFile } from 'node:child_process';
-import { resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { ApiData } from '../../../src/shared/api/catalogue';
@@ -234,6 +235,13 @@ describe('the reviewer’s decision', () => {
       '没有待审核的认证申请',
     ],
     ['a rejection without a reason', DEMO_DOCTORS.underReview, 'reject', ' ', '驳回时须写明原因'],
+    [
+      'a rejection reason over 200 characters',
+      DEMO_DOCTORS.underReview,
+      'reject',
+      '照'.repeat(201),
+      '驳回原因不能超过 200 个字',
+    ],
   ] as const)('refuses %s and changes nothing', async (_label, phone, decision, reason, msg) => {
     const before = env.server.db.prepare('SELECT verify_status, verify_message FROM doctors').all();
     expect(() => reviewApplication(env.server.db, phone, decision, reason)).toThrow(msg);
@@ -254,6 +262,39 @@ describe('the reviewer’s decision', () => {
     await expect(run(DEMO_DOCTORS.rejected, 'maybe')).rejects.toMatchObject({
       code: 1,
       stderr: expect.stringContaining('usage: npm run review'),
+    });
+  });
+
+  it('npm run review takes a reason of 200 characters and refuses 201, changing nothing', async () => {
+    await underReview();
+    const run = (...args: string[]) =>
+      promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/review.ts', ...args], {
+        cwd: resolve(import.meta.dirname, '../..'),
+        env: { ...process.env, DB_FILE: env.server.dbFile },
+      });
+    await expect(run(DEMO_DOCTORS.rejected, 'reject', '照'.repeat(201))).rejects.toMatchObject({
+      code: 1,
+      stderr: '驳回原因不能超过 200 个字\n',
+    });
+    expect((await info(await env.server.login(DEMO_DOCTORS.rejected))).verify_status).toBe(1);
+    await run(DEMO_DOCTORS.rejected, 'reject', '照'.repeat(200));
+    expect((await info(await env.server.login(DEMO_DOCTORS.rejected))).verify_message).toBe('照'.repeat(200));
+  });
+
+  it('npm run review reports a DB_FILE that is not a database in one line', async () => {
+    const notADatabase = join(env.server.dir, 'notes.txt');
+    writeFileSync(
+      notADatabase,
+      'this is not a database, only some text that is long enough to be read\n'.repeat(20),
+    );
+    const failed = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/review.ts', DEMO_DOCTORS.underReview, 'approve'],
+      { cwd: resolve(import.meta.dirname, '../..'), env: { ...process.env, DB_FILE: notADatabase } },
+    ).catch((err: { code: number; stderr: string }) => err);
+    expect(failed).toMatchObject({
+      code: 1,
+      stderr: `Cannot open the database: ${notADatabase}: is not an SQLite database (or is damaged)\n`,
     });
   });
 });
