@@ -8,7 +8,9 @@
 // - `decimal`, `flag`: a plain decimal number (no exponent or hex form), or
 //   "1"/"0", handed to the handler as a number;
 // - `oneOfTexts`: one of a list (as `enum`, but checked after the length);
-// - `refusal`: what the doctor reads when `pattern` or `oneOfTexts` fails.
+// - `refusal`: what the doctor reads when `pattern` or `oneOfTexts` fails;
+// - `label`: the field as the doctor names it on the form ("线下咨询价格"): a
+//   field the doctor fills in is refused in those words, never by its name.
 // A required field that was not sent reads as empty, so the fields are checked
 // one by one in the order the route lists them, and the first fault is told.
 import Ajv, { type ErrorObject, type SchemaObject } from 'ajv';
@@ -43,10 +45,14 @@ interface TextOptions {
   oneOf?: readonly string[];
   /** What is wrong with a value of another form ("应为图片地址"). */
   refusal?: string;
+  /** The field as the doctor names it, for a field the doctor fills in. */
+  label?: string;
 }
 
 interface NumberOptions {
   optional?: boolean;
+  /** The field as the doctor names it, for a field the doctor fills in. */
+  label?: string;
   min?: number;
   max?: number;
 }
@@ -64,7 +70,7 @@ function rule<T>(optional: boolean | undefined, schema: SchemaObject): FieldRule
 
 /** A text; required ones must not be empty (after the trim, when asked for). */
 export function text<O extends TextOptions>(opts?: O): FieldRule<string | Presence<O>> {
-  const { optional, trim, max, pattern, oneOf, refusal } = opts ?? {};
+  const { optional, trim, max, pattern, oneOf, refusal, label } = opts ?? {};
   if ((pattern || oneOf) && !refusal) throw new Error('a field with a form to keep needs its refusal text');
   return rule(optional, {
     type: 'string',
@@ -73,12 +79,13 @@ export function text<O extends TextOptions>(opts?: O): FieldRule<string | Presen
     ...(pattern ? { pattern: pattern.source } : {}),
     ...(oneOf ? { oneOfTexts: [...oneOf] } : {}),
     ...(refusal ? { refusal } : {}),
+    ...(label ? { label } : {}),
   });
 }
 
 function decimal<T>(opts: DecimalRule): FieldRule<T> {
-  const { optional, ...range } = opts;
-  return rule(optional, { type: 'string', trim: true, decimal: range });
+  const { optional, label, ...range } = opts;
+  return rule(optional, { type: 'string', trim: true, decimal: range, ...(label ? { label } : {}) });
 }
 
 /** A decimal number. An optional one sent empty is as if not sent. */
@@ -95,8 +102,8 @@ export function integer<O extends NumberOptions>(opts?: O): FieldRule<number | P
 export const id = () => integer({ min: 1 });
 
 /** A flag sent as 1 or 0, read as the number. */
-export function flag(): FieldRule<0 | 1> {
-  return rule(false, { type: 'string', flag: true });
+export function flag(opts: { label?: string } = {}): FieldRule<0 | 1> {
+  return rule(false, { type: 'string', flag: true, ...(opts.label ? { label: opts.label } : {}) });
 }
 
 /** The JSON Schema of a request's fields (the signing and sign-in fields pass untouched). */
@@ -127,12 +134,15 @@ function readDecimal(text: string, r: DecimalRule): number | string {
   return value;
 }
 
-function decimalKeyword(r: DecimalRule, data: unknown, _parent: unknown, cxt?: DataValidationCxt): boolean {
+function decimalKeyword(r: DecimalRule, data: unknown, parent: unknown, cxt?: DataValidationCxt): boolean {
   if (typeof data !== 'string') return false;
   // Only an optional field reaches here empty: it is as if not sent.
   const read = data === '' ? undefined : readDecimal(data, r);
   if (typeof read === 'string') {
-    decimalKeyword.errors = [{ keyword: 'decimal', message: read, params: {} }];
+    // The field's schema goes with the error, for the label it may carry.
+    decimalKeyword.errors = [
+      { keyword: 'decimal', message: read, params: {}, parentSchema: parent as SchemaObject },
+    ];
     return false;
   }
   setValue(cxt, read);
@@ -197,11 +207,14 @@ export function fieldValidator(): Ajv {
     validate: (values: string[], data: string) => values.includes(data),
   });
   ajv.addKeyword({ keyword: 'refusal', schemaType: 'string' });
+  ajv.addKeyword({ keyword: 'label', schemaType: 'string' });
   return ajv;
 }
 
 /** The refusal of a field at fault, in the words the client shows. */
 export function refusalText(e: ErrorObject): string {
+  const label = (e.parentSchema as { label?: string } | undefined)?.label;
+  if (label) return labelledRefusal(e, label);
   const name = e.instancePath.replace(/^\//, '');
   switch (e.keyword) {
     case 'filled':
@@ -217,5 +230,22 @@ export function refusalText(e: ErrorObject): string {
       return `参数错误：${name} 只能为 1 或 0`;
     default:
       return `参数错误：${name} 格式不正确`;
+  }
+}
+
+/** The refusal of a field the doctor fills in, told by its name on the form. */
+function labelledRefusal(e: ErrorObject, label: string): string {
+  switch (e.keyword) {
+    case 'filled':
+      return `请输入${label}`;
+    case 'maxLength':
+      return `${label}不能超过 ${(e.params as { limit: number }).limit} 个字`;
+    case 'pattern':
+    case 'oneOfTexts':
+      return `${label}${(e.parentSchema as { refusal: string }).refusal}`;
+    case 'decimal':
+      return `${label}${e.message}`;
+    default:
+      return `${label}格式不正确`;
   }
 }

@@ -46,9 +46,9 @@ export const LOGIN_BUSY = '登录请求过于频繁，请稍后再试';
 
 // The registration and reset screens send their fields unchecked, so an empty
 // field is answered here, in the doctor's words rather than by the field's name.
-const PHONE = text({ optional: true, trim: true, max: 20 });
-const SMS_CODE = text({ optional: true, trim: true, max: 10 });
-const NEW_PASSWORD = text({ optional: true, max: 64 });
+const PHONE = text({ optional: true, trim: true, max: 20, label: '手机号' });
+const SMS_CODE = text({ optional: true, trim: true, max: 10, label: '验证码' });
+const NEW_PASSWORD = text({ optional: true, max: 64, label: '密码' });
 
 function phoneField(phone = ''): string {
   if (phone === '') throw refuse('手机号不能为空');
@@ -174,7 +174,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       phone: PHONE,
       code: SMS_CODE,
       password: NEW_PASSWORD,
-      invite_code: text({ optional: true, trim: true, max: 20 }),
+      invite_code: text({ optional: true, trim: true, max: 20, label: '邀请码' }),
     },
     async handler(call) {
       const { fields: f } = call;
@@ -280,7 +280,10 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
 
   endpoint(api, 'Login', {
     changesData: true,
-    fields: { phone: text({ trim: true, max: 20 }), password: text({ max: 64 }) },
+    fields: {
+      phone: text({ trim: true, max: 20, label: '手机号' }),
+      password: text({ max: 64, label: '密码' }),
+    },
     async handler(call) {
       const { phone, password } = call.fields;
       const keys = [

@@ -141,7 +141,7 @@ export async function articleRoutes(api: FastifyInstance): Promise<void> {
   );
   endpoint(api, 'CommentArticle', {
     changesData: true,
-    fields: { article_id: id(), content: text({ optional: true, trim: true }) },
+    fields: { article_id: id(), content: text({ optional: true, trim: true, label: '评论' }) },
     handler(call) {
       const articleId = existing(call.fields.article_id);
       const content = call.fields.content ?? '';

@@ -95,7 +95,7 @@ export async function noticeRoutes(api: FastifyInstance): Promise<void> {
   endpoint(api, 'PostFeedback', {
     changesData: true,
     auth: 'optional',
-    fields: { content: text({ optional: true }) },
+    fields: { content: text({ optional: true, label: '反馈内容' }) },
     handler(call) {
       const content = call.fields.content ?? '';
       if (content.trim() === '') throw refuse('反馈内容不能为空');

@@ -15,18 +15,18 @@ const TEXT_MAX = 500;
 // The fields of the two applications. Each is required and checked in the
 // handler, so that a missing one is named in the doctor's own words rather than
 // by its field name; the rules here bound their lengths.
-const optionalText = (max: number) => text({ optional: true, trim: true, max });
+const optionalText = (max: number, label: string) => text({ optional: true, trim: true, max, label });
 
-/** Fields both applications carry. */
+/** Fields both applications carry, with their names on the form. */
 const COMMON = {
-  name: optionalText(32),
-  department_id: optionalText(200),
-  title: optionalText(32),
-  good_at: optionalText(TEXT_MAX),
-  education_background: optionalText(TEXT_MAX),
-  achievement: optionalText(TEXT_MAX),
-  avatar_url: optionalText(500),
-  id_card_url: optionalText(500),
+  name: optionalText(32, '真实姓名'),
+  department_id: optionalText(200, '科室'),
+  title: optionalText(32, '职称'),
+  good_at: optionalText(TEXT_MAX, '擅长'),
+  education_background: optionalText(TEXT_MAX, '教育背景'),
+  achievement: optionalText(TEXT_MAX, '学术成果及获奖'),
+  avatar_url: optionalText(500, '个人真实头像'),
+  id_card_url: optionalText(500, '身份证正面照'),
 };
 
 /** The photos of an application, by field, with what a missing one is called on the form. */
@@ -126,9 +126,9 @@ export async function profileRoutes(api: FastifyInstance): Promise<void> {
     changesData: true,
     fields: {
       ...COMMON,
-      hospital: optionalText(100),
-      title_certificate_url: optionalText(500),
-      doctor_certificate_url: optionalText(500),
+      hospital: optionalText(100, '所在医院'),
+      title_certificate_url: optionalText(500, '职称证'),
+      doctor_certificate_url: optionalText(500, '医师证'),
     },
     handler(call) {
       const me = getDoctor(db, call.doctorId);
@@ -151,8 +151,8 @@ export async function profileRoutes(api: FastifyInstance): Promise<void> {
     changesData: true,
     fields: {
       ...COMMON,
-      doctor_name: optionalText(32),
-      doctor_phone: optionalText(20),
+      doctor_name: optionalText(32, '导师姓名'),
+      doctor_phone: optionalText(20, '导师账号'),
     },
     handler(call) {
       const me = getDoctor(db, call.doctorId);

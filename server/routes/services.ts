@@ -4,7 +4,7 @@ import type { ConsultServiceData } from '../../src/shared/api/services';
 import { MAX_SLOTS_PER_DAY, WEEKDAY_FIELDS as WEEKDAYS } from '../../src/shared/timeSlots';
 import { endpoint } from '../api/endpoint';
 import { flag, number, text } from '../api/fields';
-import { invalid } from '../errors';
+import { refuse } from '../errors';
 import { getDoctor, requireVerified } from '../doctors';
 
 interface ServiceRow {
@@ -34,14 +34,27 @@ const AMOUNT = /^\d{1,8}(\.\d{1,2})?$/;
 /** Consultations per hour: a whole number from 1 to 99, as typed. */
 const CAPACITY = /^[1-9]\d?$/;
 
+/** The weekdays as the slot editor names them. */
+const WEEKDAY_LABELS: Record<(typeof WEEKDAYS)[number], string> = {
+  mon: '周一',
+  tue: '周二',
+  wed: '周三',
+  thu: '周四',
+  fri: '周五',
+  sat: '周六',
+  sun: '周日',
+};
+
 /** "0,1,4": slot numbers 0–8 in ascending order, at most five; "" for a day without slots. */
-export function slotText(name: string, text: string): string {
+export function slotText(day: (typeof WEEKDAYS)[number], text: string): string {
   if (text === '') return '';
+  const label = WEEKDAY_LABELS[day];
   const parts = text.split(',');
-  if (!parts.every((p) => /^[0-8]$/.test(p))) throw invalid(name, '应为 0–8 的时段编号，以逗号分隔');
   const slots = parts.map(Number);
-  if (slots.some((s, i) => i > 0 && s <= slots[i - 1])) throw invalid(name, '时段编号应从小到大且不重复');
-  if (slots.length > MAX_SLOTS_PER_DAY) throw invalid(name, `最多选择 ${MAX_SLOTS_PER_DAY} 个时段`);
+  if (!parts.every((p) => /^[0-8]$/.test(p)) || slots.some((s, i) => i > 0 && s <= slots[i - 1])) {
+    throw refuse(`${label}的时段有误，请重新选择`);
+  }
+  if (slots.length > MAX_SLOTS_PER_DAY) throw refuse(`${label}最多选择 ${MAX_SLOTS_PER_DAY} 个时段`);
   return text;
 }
 
@@ -109,12 +122,24 @@ export async function serviceRoutes(api: FastifyInstance): Promise<void> {
   endpoint(api, 'SetOfflineService', {
     changesData: true,
     fields: {
-      price: text({ trim: true, max: 12, pattern: AMOUNT, refusal: '应为不小于 0 的数字，最多两位小数' }),
-      consults_per_hour: text({ trim: true, max: 12, pattern: CAPACITY, refusal: '应为 1 到 99 的整数' }),
-      address: text({ trim: true, max: 200 }),
-      status: flag(),
-      longitude: number({ min: -180, max: 180, optional: true }),
-      latitude: number({ min: -90, max: 90, optional: true }),
+      price: text({
+        trim: true,
+        max: 12,
+        pattern: AMOUNT,
+        refusal: '应为不小于 0 的数字，最多两位小数',
+        label: '线下咨询价格',
+      }),
+      consults_per_hour: text({
+        trim: true,
+        max: 12,
+        pattern: CAPACITY,
+        refusal: '应为 1 到 99 的整数',
+        label: '每小时咨询人次',
+      }),
+      address: text({ trim: true, max: 200, label: '线下地址' }),
+      status: flag({ label: '线下服务开关' }),
+      longitude: number({ min: -180, max: 180, optional: true, label: '线下地址的经度' }),
+      latitude: number({ min: -90, max: 90, optional: true, label: '线下地址的纬度' }),
       mon: SLOTS,
       tue: SLOTS,
       wed: SLOTS,
@@ -126,7 +151,7 @@ export async function serviceRoutes(api: FastifyInstance): Promise<void> {
     handler(call) {
       const { price, consults_per_hour: cph, address, status, longitude, latitude } = call.fields;
       if ((longitude === undefined) !== (latitude === undefined)) {
-        throw invalid(longitude === undefined ? 'longitude' : 'latitude', '与另一坐标须同时提供');
+        throw refuse('线下地址的位置不完整，请重新选择地址');
       }
       const days: Partial<Record<(typeof WEEKDAYS)[number], string>> = {};
       for (const day of WEEKDAYS) {

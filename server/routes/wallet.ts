@@ -32,6 +32,21 @@ export function passesLuhn(digits: string): boolean {
 /** Length in characters as the doctor counts them (a character outside the BMP is one). */
 const chars = (text: string) => [...text].length;
 
+/**
+ * Characters that show nothing: blanks of every kind, format characters
+ * (U+200B and the other zero-width ones), controls and the Hangul fillers.
+ * They go from the ends of a typed name; a name made only of them (or of
+ * combining marks, which show nothing alone) is empty.
+ */
+const INVISIBLE = '[\\s\\p{Z}\\p{Cf}\\p{Cc}\\u115f\\u1160\\u3164\\uffa0]';
+const INVISIBLE_ENDS = new RegExp(`^${INVISIBLE}+|${INVISIBLE}+$`, 'gu');
+const NOTHING_SHOWN = new RegExp(`^(?:${INVISIBLE}|\\p{M})*$`, 'u');
+
+/** A typed name without the invisible characters around it ("" when nothing in it shows). */
+export function visibleText(text: string): string {
+  return NOTHING_SHOWN.test(text) ? '' : text.replace(INVISIBLE_ENDS, '');
+}
+
 /** The reason a card is refused, in the doctor's words, or undefined when it can be bound. */
 export function cardFault(card: {
   name: string;
@@ -44,7 +59,8 @@ export function cardFault(card: {
   if (!card.number) return '请输入银行卡号';
   if (!/^\d+$/.test(card.number)) return '银行卡号只能由数字组成';
   if (card.number.length < 12 || card.number.length > 19) return '银行卡号应为 12 到 19 位数字';
-  if (!passesLuhn(card.number)) return '银行卡号有误，请核对后重新输入';
+  // One digit repeated (0000000000000000 passes the Luhn check) is never a card.
+  if (!passesLuhn(card.number) || /^(\d)\1*$/.test(card.number)) return '银行卡号有误，请核对后重新输入';
   if (!card.bank) return '请选择银行';
   if (!(BANKS as readonly string[]).includes(card.bank)) return '请从银行列表中选择银行';
   if (!card.branch) return '请输入开户行';
@@ -110,7 +126,7 @@ export async function walletRoutes(api: FastifyInstance): Promise<void> {
   endpoint(api, 'WithdrawCash', {
     changesData: true,
     // The amount is read by the handler, so that each fault gets the doctor's own words.
-    fields: { sum: text({ optional: true, trim: true, max: 32 }) },
+    fields: { sum: text({ optional: true, trim: true, max: 32, label: '提现金额' }) },
     handler(call) {
       withdraw.immediate(call.doctorId, call.fields.sum);
       call.msg = '已经申请提现';
@@ -125,19 +141,19 @@ export async function walletRoutes(api: FastifyInstance): Promise<void> {
     changesData: true,
     // Bounds against absurd input only; the card's own rules are checked below, in order.
     fields: {
-      card_name: text({ optional: true, trim: true, max: 100 }),
-      card_number: text({ optional: true, trim: true, max: 100 }),
-      bank_name: text({ optional: true, trim: true, max: 100 }),
-      open_bank_name: text({ optional: true, trim: true, max: 200 }),
+      card_name: text({ optional: true, trim: true, max: 100, label: '持卡人姓名' }),
+      card_number: text({ optional: true, trim: true, max: 100, label: '银行卡号' }),
+      bank_name: text({ optional: true, trim: true, max: 100, label: '银行' }),
+      open_bank_name: text({ optional: true, trim: true, max: 200, label: '开户行' }),
     },
     handler(call) {
       const f = call.fields;
       // Blanks between the groups of digits, as printed on the card, are not part of the number.
       const card = {
-        name: f.card_name ?? '',
+        name: visibleText(f.card_name ?? ''),
         number: (f.card_number ?? '').replace(/\s+/g, ''),
         bank: f.bank_name ?? '',
-        branch: f.open_bank_name ?? '',
+        branch: visibleText(f.open_bank_name ?? ''),
       };
       const fault = cardFault(card);
       if (fault) throw refuse(fault);

@@ -172,12 +172,12 @@ describe('malformed input', () => {
       '参数错误：longitude 应为数字',
     ],
     [
-      'a text over its length',
+      'a text over its length, by its name on the form for a field the doctor fills in',
       'Login',
       { phone: '1'.repeat(21), password: 'x' },
-      '参数错误：phone 不能超过 20 个字',
+      '手机号不能超过 20 个字',
     ],
-  ] as const)('names the field at fault: %s', async (_label, name, fields, msg) => {
+  ] as const)('tells the field at fault: %s', async (_label, name, fields, msg) => {
     const reply = await server.call(name, { ...fields, ...as(liMing) });
     expect(reply).toMatchObject({ code: 1, msg });
   });

@@ -54,30 +54,31 @@ describe('offline service', () => {
   });
 
   it.each([
-    ['a slot above 8', { mon: '0,9' }, '参数错误：mon 应为 0–8 的时段编号，以逗号分隔'],
-    ['slots out of order', { thu: '4,0' }, '参数错误：thu 时段编号应从小到大且不重复'],
-    ['a repeated slot', { tue: '1,1' }, '参数错误：tue 时段编号应从小到大且不重复'],
-    ['six slots', { wed: '0,1,2,3,4,5' }, '参数错误：wed 最多选择 5 个时段'],
-    ['a negative price', { price: '-1' }, '参数错误：price 应为不小于 0 的数字，最多两位小数'],
-    ['a price with three decimals', { price: '1.005' }, '参数错误：price 应为不小于 0 的数字，最多两位小数'],
-    ['a price of text', { price: '一百' }, '参数错误：price 应为不小于 0 的数字，最多两位小数'],
-    ['a capacity of 0', { consults_per_hour: '0' }, '参数错误：consults_per_hour 应为 1 到 99 的整数'],
-    ['a capacity of 100', { consults_per_hour: '100' }, '参数错误：consults_per_hour 应为 1 到 99 的整数'],
-    [
-      'a capacity with decimals',
-      { consults_per_hour: '2.5' },
-      '参数错误：consults_per_hour 应为 1 到 99 的整数',
-    ],
-    ['a negative capacity', { consults_per_hour: '-3' }, '参数错误：consults_per_hour 应为 1 到 99 的整数'],
-    ['no capacity', { consults_per_hour: '' }, '参数错误：缺少 consults_per_hour'],
-    ['no address', { address: '  ' }, '参数错误：缺少 address'],
-    ['a status of 2', { status: 2 }, '参数错误：status 只能为 1 或 0'],
-    ['a latitude out of range', { latitude: 91 }, '参数错误：latitude 不能大于 90'],
-    ['a longitude out of range', { longitude: -180.5 }, '参数错误：longitude 不能小于 -180'],
-    ['a longitude without latitude', { latitude: undefined }, '参数错误：latitude 与另一坐标须同时提供'],
-  ])('refuses %s and changes nothing', async (_label, change, msg) => {
+    ['a slot above 8', { mon: '0,9' }, '周一的时段有误，请重新选择'],
+    ['slots out of order', { thu: '4,0' }, '周四的时段有误，请重新选择'],
+    ['a repeated slot', { tue: '1,1' }, '周二的时段有误，请重新选择'],
+    ['six slots', { wed: '0,1,2,3,4,5' }, '周三最多选择 5 个时段'],
+    ['a negative price', { price: '-1' }, '线下咨询价格应为不小于 0 的数字，最多两位小数'],
+    ['a price with three decimals', { price: '1.005' }, '线下咨询价格应为不小于 0 的数字，最多两位小数'],
+    ['a price of text', { price: '一百' }, '线下咨询价格应为不小于 0 的数字，最多两位小数'],
+    ['a price of letters', { price: 'abc' }, '线下咨询价格应为不小于 0 的数字，最多两位小数'],
+    ['a price over its length', { price: '1'.repeat(13) }, '线下咨询价格不能超过 12 个字'],
+    ['no price', { price: ' ' }, '请输入线下咨询价格'],
+    ['a capacity of 0', { consults_per_hour: '0' }, '每小时咨询人次应为 1 到 99 的整数'],
+    ['a capacity of 100', { consults_per_hour: '100' }, '每小时咨询人次应为 1 到 99 的整数'],
+    ['a capacity with decimals', { consults_per_hour: '2.5' }, '每小时咨询人次应为 1 到 99 的整数'],
+    ['a negative capacity', { consults_per_hour: '-3' }, '每小时咨询人次应为 1 到 99 的整数'],
+    ['no capacity', { consults_per_hour: '' }, '请输入每小时咨询人次'],
+    ['no address', { address: '  ' }, '请输入线下地址'],
+    ['a status of 2', { status: 2 }, '线下服务开关格式不正确'],
+    ['a latitude out of range', { latitude: 91 }, '线下地址的纬度不能大于 90'],
+    ['a longitude out of range', { longitude: -180.5 }, '线下地址的经度不能小于 -180'],
+    ['a longitude without latitude', { latitude: undefined }, '线下地址的位置不完整，请重新选择地址'],
+  ])('refuses %s in the doctor’s words and changes nothing', async (_label, change, msg) => {
     const before = await services();
     expect(await save(change)).toMatchObject({ code: 1, msg });
+    // Never a field name or a schema's wording.
+    expect(msg).not.toMatch(/[a-z_]{2,}|参数错误/);
     expect(await services()).toEqual(before);
   });
 

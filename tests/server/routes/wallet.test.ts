@@ -161,7 +161,7 @@ describe('bank card', () => {
     (await env.server.call<ApiData['GetDoctorBalance']>('GetDoctorBalance', as(env.doctor))).data;
 
   it('binds a card; the balance record shows it, trimmed and without the blanks of the number', async () => {
-    expect(await bind({ card_name: '  李明 ', open_bank_name: ' 广州分行营业部 ' })).toMatchObject({
+    expect(await bind({ card_name: '\u200b 李明 ', open_bank_name: ' 广州分行营业部\u200b' })).toMatchObject({
       code: 0,
     });
     expect(await stored()).toMatchObject({
@@ -175,6 +175,9 @@ describe('bank card', () => {
   it.each([
     ['no holder', { card_name: '' }, '请输入持卡人姓名'],
     ['a holder of blanks', { card_name: '   ' }, '请输入持卡人姓名'],
+    ['a holder of zero-width spaces', { card_name: '\u200b\u200b' }, '请输入持卡人姓名'],
+    ['a holder of invisible characters', { card_name: '\u3000\u200d\u2060\ufeff\u3164' }, '请输入持卡人姓名'],
+    ['a holder of 101 characters', { card_name: '欧'.repeat(101) }, '持卡人姓名不能超过 100 个字'],
     ['a holder of 21 characters', { card_name: '欧'.repeat(21) }, '持卡人姓名不能超过 20 个字'],
     ['no card number', { card_number: '' }, '请输入银行卡号'],
     ['a card number with letters', { card_number: '6214 8302 0000 123X' }, '银行卡号只能由数字组成'],
@@ -182,6 +185,12 @@ describe('bank card', () => {
     ['11 digits', { card_number: '62148302000' }, '银行卡号应为 12 到 19 位数字'],
     ['20 digits', { card_number: '62170000123456789070' }, '银行卡号应为 12 到 19 位数字'],
     ['a wrong check digit', { card_number: '6214830200001234' }, '银行卡号有误，请核对后重新输入'],
+    ['one repeated digit', { card_number: '0000000000000000' }, '银行卡号有误，请核对后重新输入'],
+    [
+      'one repeated digit in groups',
+      { card_number: '0000 0000 0000 0000 000' },
+      '银行卡号有误，请核对后重新输入',
+    ],
     ['no bank', { bank_name: '' }, '请选择银行'],
     ['a bank not on the list', { bank_name: '地下钱庄' }, '请从银行列表中选择银行'],
     ['no branch', { open_bank_name: ' ' }, '请输入开户行'],

@@ -258,7 +258,7 @@ describe('sending the offer', () => {
     ctrl.finish();
     await allEnded(calls);
     expect(calls).toHaveLength(1);
-    await vi.waitFor(() => expect(toasts()).toContain('参数错误：consults_per_hour 应为 1 到 99 的整数'));
+    await vi.waitFor(() => expect(toasts()).toContain('每小时咨询人次应为 1 到 99 的整数'));
     expect(Storage.get('VL_Cph')).toBe('4');
     expect(Storage.get('VL_Consult')).toEqual(CACHED);
     expect(back).not.toHaveBeenCalled();
