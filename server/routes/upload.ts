@@ -83,7 +83,6 @@ async function receivePicture(req: FastifyRequest): Promise<FieldMap> {
   const parts = req.parts()[Symbol.asyncIterator]();
   for (let part = await nextPart(parts); part; part = await nextPart(parts)) {
     if (part.type === 'file') {
-      // Kept even when refused below, so that its bytes are drained.
       pendingPictures.set(req, { part, rest: parts });
       if (part.fieldname !== 'image') throw wrongFilePart();
       if (Object.keys(fields).length === 0) {
@@ -120,7 +119,6 @@ async function readPicture(req: FastifyRequest): Promise<Buffer | undefined> {
     throw err;
   }
   if (after) {
-    if (after.type === 'file') after.file.resume();
     throw after.type === 'file'
       ? wrongFilePart()
       : new ApiError(CODE.refused, '参数错误：图片之后不能再有字段');
@@ -156,10 +154,11 @@ export async function uploadRoutes(api: FastifyInstance): Promise<void> {
   const uploadDir = resolve(api.settings.uploadDir);
   const reading = atMostAtOnce(api.settings.connectionLimits.uploadsAtOnce);
 
-  // A refused upload's file is not read: its bytes are let through unkept, so the request can end.
-  api.addHook('onError', async (req) => {
-    const pending = pendingPictures.get(req);
-    if (pending && !pending.part.file.readableEnded) pending.part.file.resume();
+  // A refused upload's remaining bytes are not read at all (a client could send
+  // megabytes after a refusal): the refusal is answered with the connection to
+  // be closed, and Node closes it once the answer is written.
+  api.addHook('onError', async (req, reply) => {
+    if (!req.raw.complete) reply.header('Connection', 'close');
   });
 
   endpoint(api, 'ImageUpload', {

@@ -332,6 +332,56 @@ describe('the upload form', () => {
   });
 });
 
+describe('an upload refused early', () => {
+  it.each([
+    ['a wrong signature', () => ({ ...sign(as(env.doctor)), doctor_id: '2' }), { code: 2, msg: '签名错误' }],
+    ['no sign-in', () => sign({}), { code: 4 }],
+  ])(
+    'with %s is answered at once and its connection closed, the rest of the body never read',
+    async (_label, fields, expected) => {
+      const before = stored().length;
+      const head = Buffer.concat([
+        ...Object.entries(fields()).map(([name, value]) =>
+          Buffer.from(`--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+        ),
+        Buffer.from('--b\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n'),
+        png,
+      ]);
+      // 50 MB announced, a few hundred bytes sent: the server must neither wait for nor read the rest.
+      const { reply, connection, closed } = await new Promise<{
+        reply: unknown;
+        connection: string | undefined;
+        closed: Promise<void>;
+      }>((resolve, reject) => {
+        const { port } = new URL(env.server.origin);
+        const req = request(
+          {
+            port: Number(port),
+            host: '127.0.0.1',
+            method: 'POST',
+            path: '//api/ImageUpload',
+            headers: { 'content-type': 'multipart/form-data; boundary=b', 'content-length': 50_000_000 },
+          },
+          (res) => {
+            const socketClosed = new Promise<void>((done) => res.socket.once('close', () => done()));
+            let text = '';
+            res.on('data', (c) => (text += c));
+            res.on('end', () =>
+              resolve({ reply: JSON.parse(text), connection: res.headers.connection, closed: socketClosed }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.write(head);
+      });
+      expect(reply).toMatchObject(expected);
+      expect(connection).toBe('close');
+      await closed;
+      expect(stored()).toHaveLength(before);
+    },
+  );
+});
+
 describe('uploads read at once', () => {
   it('start in turn beyond the limit, and each waiting one runs when a running one ends', async () => {
     const run = atMostAtOnce(2);
