@@ -18,7 +18,7 @@ import {
   type ConnectionLimits,
   type GuessLimits,
 } from './settings';
-import { ApiError, CODE, envelope, refusalOf } from './errors';
+import { ApiError, clientErrorAnswer, CODE, envelope, refusalOf } from './errors';
 import { loggerOptions } from './logging';
 import { apiNotFound, doctorApi } from './api/plugin';
 import { accountRoutes } from './routes/account';
@@ -122,6 +122,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // paths arrive as "//doctor/api/Login": routed as "/doctor/api/Login".
     routerOptions: { ignoreDuplicateSlashes: true },
     trustProxy: false,
+    // A request Node cannot read (headers too large, too slow, malformed) gets the envelope too.
+    clientErrorHandler(err, socket) {
+      // A reset connection has nothing left to answer.
+      if ((err as NodeJS.ErrnoException).code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorAnswer((err as NodeJS.ErrnoException).code));
+      socket.destroy();
+    },
   });
   app.decorate('db', db);
   app.decorate('settings', settings);

@@ -12,6 +12,7 @@ export const CODE = {
   notFound: 404,
   methodNotAllowed: 405,
   tooLarge: 413,
+  headersTooLarge: 431,
   unsupported: 415,
   internal: 500,
 } as const;
@@ -73,4 +74,24 @@ export function refusalOf(
   // (a record already reduced would be reduced again, to nothing).
   req.log.error({ req, err: { message: err.message, code: err.code } }, 'request failed');
   return { status, body: envelope(CODE.internal, '服务器繁忙，请稍后再试') };
+}
+
+/**
+ * The whole answer to a request Node could not read (its request line or
+ * headers too large, a stalled request, a malformed one), written straight to
+ * the connection, which is closed after it: the envelope, as every other
+ * refusal, with the HTTP status that says what happened.
+ */
+export function clientErrorAnswer(errorCode: string | undefined): string {
+  const [status, reason, body] =
+    errorCode === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', envelope(CODE.headersTooLarge, '请求头过大')]
+      : errorCode === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', envelope(CODE.refused, '请求超时，请稍后再试')]
+        : [400, 'Bad Request', envelope(CODE.refused, '请求格式错误')];
+  const json = JSON.stringify(body);
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(json)}\r\nX-Content-Type-Options: nosniff\r\n\r\n${json}`
+  );
 }

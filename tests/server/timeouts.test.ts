@@ -27,6 +27,7 @@ describe('slow connections', () => {
   it('are closed when the headers do not end in time', async () => {
     const answer = await stall('GET //doctor/api/GetDepartmentList HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1');
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 1 });
   });
 
   it('are closed when the body does not arrive in time', async () => {
@@ -35,6 +36,31 @@ describe('slow connections', () => {
         'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ncontent=',
     );
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('are answered with the envelope when the request line or the headers are too large', async () => {
+    for (const request of [
+      `GET //doctor/api/GetDepartmentList?x=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      `GET //doctor/api/GetDepartmentList HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`,
+    ]) {
+      const answer = await stall(request);
+      expect(answer).toMatch(/^HTTP\/1\.1 431 /);
+      expect(answer).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+        code: 431,
+        msg: '请求头过大',
+        data: {},
+      });
+    }
+  });
+
+  it('are answered with the envelope when the request cannot be read', async () => {
+    const answer = await stall('NOT A REQUEST\r\n\r\n');
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({
+      code: 1,
+      msg: '请求格式错误',
+    });
   });
 
   it('of a server built with the defaults get 30 s for a request', async () => {
