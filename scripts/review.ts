@@ -9,7 +9,8 @@
  * server sees the decision at the doctor's next refresh.
  */
 import { existsSync } from 'node:fs';
-import { openDatabase, type DB } from '../server/db';
+import { openDatabase } from '../server/db';
+import type { DB } from '../server/dbHandle';
 import { readSettings } from '../server/settings';
 import { StartupError } from '../server/storage';
 import { reviewApplication, ReviewError, type Decision } from '../server/review';

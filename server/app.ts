@@ -10,6 +10,7 @@ import type { DB } from './dbHandle';
 import { MIGRATIONS } from './migrations';
 import { nowFrom, type Now } from './now';
 import { checkUploadFolder } from './storage';
+import { DEFAULT_TIME_ZONE } from './timeZone';
 import {
   DEFAULT_CONNECTION_LIMITS,
   DEFAULT_GUESS_LIMITS,
@@ -100,10 +101,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     uploadDir: opts.uploadDir ?? join(dirname(opts.dbFile), 'uploads'),
     guessLimits: { ...DEFAULT_GUESS_LIMITS, ...opts.guessLimits },
     connectionLimits: { ...DEFAULT_CONNECTION_LIMITS, ...opts.connectionLimits },
+    timeZone: opts.timeZone ?? DEFAULT_TIME_ZONE,
   };
   checkUploadFolder(settings.uploadDir);
   const now = nowFrom(opts.clock);
-  const db = openDatabase(opts.dbFile, MIGRATIONS, now);
+  const db = openDatabase(opts.dbFile, MIGRATIONS, now, settings.timeZone);
 
   const { requestTimeoutMs, headersTimeoutMs } = settings.connectionLimits;
   const app = Fastify({

@@ -4,6 +4,7 @@ import { MIGRATIONS, type Migration } from './migrations';
 import { nowFrom, type Now } from './now';
 import { seed } from './seed';
 import { checkDatabasePath, databaseFault, StartupError } from './storage';
+import { DEFAULT_TIME_ZONE } from './timeZone';
 
 /**
  * Opens the database file and brings it to the current schema. A missing file
@@ -15,6 +16,7 @@ export function openDatabase(
   file: string,
   migrations: readonly Migration[] = MIGRATIONS,
   now: Now = nowFrom(),
+  timeZone = DEFAULT_TIME_ZONE,
 ): DB {
   checkDatabasePath(file);
   let db: DB;
@@ -31,7 +33,7 @@ export function openDatabase(
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    migrate(db, migrations, now);
+    migrate(db, migrations, now, timeZone);
     // A file SQLite could only open for reading fails here rather than at the
     // first write: the version is written again, unchanged.
     db.pragma(`user_version = ${Number(db.pragma('user_version', { simple: true }))}`);
@@ -52,7 +54,12 @@ function hasTable(db: DB, name: string): boolean {
  * leaves the file as it was. A fresh file is seeded in the same transaction, so
  * a file whose first start never finished has no tables and is set up again.
  */
-export function migrate(db: DB, migrations: readonly Migration[], now: Now = nowFrom()): void {
+export function migrate(
+  db: DB,
+  migrations: readonly Migration[],
+  now: Now = nowFrom(),
+  timeZone = DEFAULT_TIME_ZONE,
+): void {
   const latest = migrations[migrations.length - 1].version;
   const recorded = db.pragma('user_version', { simple: true }) as number;
   if (recorded > latest) {
@@ -70,7 +77,7 @@ export function migrate(db: DB, migrations: readonly Migration[], now: Now = now
   }
   db.transaction(() => {
     for (const step of migrations) if (step.version > version) step.up(db);
-    if (fresh) seed(db, now);
+    if (fresh) seed(db, now, timeZone);
     db.pragma(`user_version = ${latest}`);
   })();
 }

@@ -5,6 +5,7 @@ import type { DB } from './dbHandle';
 import { nowFrom, type Now } from './now';
 import { hashPasswordSync, randomHex } from './security';
 import { picturePath } from './pictures';
+import { DEFAULT_TIME_ZONE, midnightIn } from './timeZone';
 import { welcomeNotice } from './routes/account';
 import { ORIGIN_MARK } from './urls';
 
@@ -76,10 +77,6 @@ export const SEEDED = {
   firstArticleComments: VOICES.length,
 };
 
-function localMidnight(offsetDays: number, now: Date): number {
-  return Math.floor(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays).getTime() / 1000);
-}
-
 interface DoctorSeed {
   phone: string;
   name?: string;
@@ -101,7 +98,7 @@ interface DoctorSeed {
   created_at: number;
 }
 
-export function seed(db: DB, time: Now = nowFrom()): void {
+export function seed(db: DB, time: Now = nowFrom(), timeZone = DEFAULT_TIME_ZONE): void {
   const nowDate = time.date();
   const now = Math.floor(nowDate.getTime() / 1000);
 
@@ -381,7 +378,7 @@ export function seed(db: DB, time: Now = nowFrom()): void {
       before,
       desc,
       ph,
-      localMidnight(dayOffset, nowDate),
+      midnightIn(timeZone, nowDate.getTime(), dayOffset),
       slot,
     );
   }

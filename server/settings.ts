@@ -1,4 +1,5 @@
 import { DEFAULT_APP_KEY } from '../src/shared/settingsDefaults';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './timeZone';
 
 const MINUTE_MS = 60 * 1000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
@@ -61,6 +62,8 @@ export interface ApiSettings {
   uploadDir: string;
   guessLimits: GuessLimits;
   connectionLimits: ConnectionLimits;
+  /** The platform's time zone: appointment days begin at its midnight. */
+  timeZone: string;
 }
 
 /** Settings of the reference server, read from the environment at start. */
@@ -96,6 +99,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoSmsCode: env.DEMO_SMS_CODE || DEFAULT_SMS_CODE,
     uploadDir: env.UPLOAD_DIR || 'var/uploads',
     logLevel: env.LOG_LEVEL || 'info',
+    timeZone: env.TIME_ZONE && isTimeZone(env.TIME_ZONE) ? env.TIME_ZONE : DEFAULT_TIME_ZONE,
     guessLimits: {
       loginFailuresPerPhone: wholeNumber(env.LOGIN_FAILURES_PER_PHONE, g.loginFailuresPerPhone),
       loginFailuresPerAddress: wholeNumber(env.LOGIN_FAILURES_PER_ADDRESS, g.loginFailuresPerAddress),

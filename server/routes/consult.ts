@@ -4,6 +4,7 @@ import type { ConsultUser, OfflineAppointmentSummary } from '../../src/shared/ap
 import { endpoint } from '../api/endpoint';
 import { flag, id, number } from '../api/fields';
 import { refuse } from '../errors';
+import { midnightIn } from '../timeZone';
 import { absoluteUrl } from '../urls';
 
 interface WaitingRow {
@@ -26,11 +27,6 @@ interface AppointmentRow {
   photo_urls: string;
   appointment_date: number;
   time_no: number;
-}
-
-/** Unix seconds of today's local midnight: appointments from then on are current. */
-export function startOfToday(now: Date): number {
-  return Math.floor(new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime() / 1000);
 }
 
 export async function consultRoutes(api: FastifyInstance): Promise<void> {
@@ -84,10 +80,9 @@ export async function consultRoutes(api: FastifyInstance): Promise<void> {
   endpoint(api, 'GetOfflineConsultList', {
     fields: { is_valid: flag() },
     handler(call) {
-      const rows = (call.fields.is_valid ? current : past).all(
-        call.doctorId,
-        startOfToday(api.now.date()),
-      ) as AppointmentRow[];
+      // Appointments from today's midnight in the platform's time zone on are current.
+      const today = midnightIn(api.settings.timeZone, api.now.ms());
+      const rows = (call.fields.is_valid ? current : past).all(call.doctorId, today) as AppointmentRow[];
       const list: OfflineAppointmentSummary[] = rows.map((r) => ({
         id: r.id,
         avatar_url: absoluteUrl(call.origin, r.avatar_url),

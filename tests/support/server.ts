@@ -78,7 +78,7 @@ export const TEST_GUESS_LIMITS = { loginFailuresPerAddress: 10_000, codesPerAddr
 
 export type TestServerOptions = Pick<
   BuildOptions,
-  'clientDir' | 'logStream' | 'clock' | 'guessLimits' | 'connectionLimits'
+  'clientDir' | 'logStream' | 'clock' | 'guessLimits' | 'connectionLimits' | 'timeZone'
 >;
 
 export async function startReferenceServer(opts: TestServerOptions = {}): Promise<TestServer> {
@@ -94,6 +94,7 @@ export async function startReferenceServer(opts: TestServerOptions = {}): Promis
     clock: opts.clock,
     guessLimits: { ...TEST_GUESS_LIMITS, ...opts.guessLimits },
     connectionLimits: opts.connectionLimits,
+    timeZone: opts.timeZone,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

@@ -28,6 +28,15 @@ const BLANK: AppointmentDetailView = {
   photos: [],
 };
 
+/**
+ * Whether the patient has seen a doctor before: 1 or true, also as the text
+ * "1" or "true" (the same screen reads `time_no` "3" as the number 3).
+ */
+function isYes(value: unknown): boolean {
+  if (value === true || value === 1) return true;
+  return typeof value === 'string' && ['1', 'true'].includes(value.trim().toLowerCase());
+}
+
 /** A value shown as delivered; an absent one stays blank. */
 function asDelivered(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -44,7 +53,7 @@ function viewOf(detail: Partial<OfflineAppointmentDetail>): AppointmentDetailVie
     sex: asDelivered(detail.sex),
     age: asDelivered(detail.age),
     phone: asDelivered(detail.phone),
-    diagnoseBefore: before === true || before === 1 ? '是' : '否',
+    diagnoseBefore: isYes(before) ? '是' : '否',
     description: asDelivered(detail.description),
     photos: Array.isArray(detail.photo_urls)
       ? detail.photo_urls.filter((url): url is string => typeof url === 'string' && url !== '')

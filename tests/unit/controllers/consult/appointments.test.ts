@@ -232,8 +232,16 @@ describe('the appointment detail', () => {
   it.each([
     [1, '是'],
     [true, '是'],
+    // As text, the way `time_no` "3" is read as a number on the same screen.
+    ['1', '是'],
+    ['true', '是'],
+    [' 1 ', '是'],
     [0, '否'],
     [false, '否'],
+    ['0', '否'],
+    ['false', '否'],
+    ['', '否'],
+    [2, '否'],
     [undefined, '否'],
   ])('diagnose_before %j answers "%s"', async (before, answer) => {
     await signIn(DOCTORS.verified);
