@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sanitizeHtml from 'sanitize-html';
 import { checkSignature, fieldMap } from '../api/signature';
 import { ApiError } from '../errors';
+import { keptStyle } from '../../src/shared/contentStyle';
 
 /**
  * The pages run nothing and are framed by nobody. The client fetches them as
@@ -21,15 +22,25 @@ export const CONTENT_PAGE_POLICY = [
 
 /**
  * A stored page body with only document markup left: headings, paragraphs,
- * lists, tables, emphasis, links (http, https, mailto, tel) and pictures; no
- * script, style, frame, form or event handler.
+ * lists, tables, emphasis, links (http, https, mailto, tel) and pictures, with
+ * the presentational part of their inline styles (the client's rule,
+ * `keptStyle`); no script, style sheet, frame, form, class or event handler.
  */
 export function sanitizeContent(html: string): string {
   return sanitizeHtml(html, {
     allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img'],
-    allowedAttributes: { a: ['href', 'title'], img: ['src', 'alt', 'width', 'height'] },
+    allowedAttributes: { '*': ['style'], a: ['href', 'title'], img: ['src', 'alt', 'width', 'height'] },
     allowedSchemes: ['http', 'https', 'mailto', 'tel'],
     allowedSchemesByTag: { img: ['http', 'https', 'data'] },
+    // The style is filtered here by the shared rule; sanitize-html keeps what is left as it is.
+    parseStyleAttributes: false,
+    transformTags: {
+      '*': (tagName, attribs) => {
+        const { style, ...rest } = attribs;
+        const kept = keptStyle(style, tagName);
+        return { tagName, attribs: kept ? { ...rest, style: kept } : rest };
+      },
+    },
   });
 }
 

@@ -1,14 +1,25 @@
 import DOMPurify from 'dompurify';
+import { keptStyle } from '@/shared/contentStyle';
 
 /**
- * Server HTML made safe for the page: links, pictures, tables and inline styles
- * stay; scripts, frames, forms and event-handler attributes go. This module is
- * imported only by the screens that show server HTML, so DOMPurify comes with
- * their code and never with the first screen.
+ * Server HTML made safe for the page: links, pictures, tables and presentational
+ * inline styles stay; scripts, frames, forms and event-handler attributes go,
+ * and so does whatever could restyle or cover the client around the body:
+ * style sheets (`<style>`, `<link>`), class names (the client's own rules would
+ * apply to them), positioning and addresses in inline styles (see
+ * `keptStyle`), and ids that could shadow the page's own (prefixed). This
+ * module is imported only by the screens that show server HTML, so DOMPurify
+ * comes with their code and never with the first screen.
  */
 const OPTIONS = {
   ADD_ATTR: ['target'],
+  FORBID_ATTR: ['class'],
+  SANITIZE_NAMED_PROPS: true,
   FORBID_TAGS: [
+    'style',
+    'link',
+    'meta',
+    'base',
     'script',
     'iframe',
     'frame',
@@ -23,14 +34,24 @@ const OPTIONS = {
   ALLOW_DATA_ATTR: false,
 };
 
+// Inline styles keep their presentational declarations only; one left empty goes.
+DOMPurify.addHook?.('uponSanitizeAttribute', (node, data) => {
+  if (data.attrName !== 'style') return;
+  const kept = keptStyle(data.attrValue, node.nodeName);
+  if (kept) data.attrValue = kept;
+  else data.keepAttr = false;
+});
+
 let works: boolean | null = null;
 
 // DOMPurify relies on the DOM behaving like a browser's; where it does not, it can
 // let markup through, so it is checked once and nothing is shown if it fails.
 // The sample holds no event-handler attribute: parsing one trips the page's
 // script policy and logs a violation, even in DOMPurify's inert document.
-const SAMPLE = '<b title="t" data-x="1">t</b><a href="javascript:x()">a</a><script>x()</script>';
-const SAMPLE_KEPT = '<b title="t">t</b><a>a</a>';
+// It checks the style rule's hook too.
+const SAMPLE =
+  '<b title="t" data-x="1" style="position:fixed;color:red">t</b><a href="javascript:x()">a</a><script>x()</script>';
+const SAMPLE_KEPT = '<b title="t" style="color: red;">t</b><a>a</a>';
 
 function sanitizerWorks(): boolean {
   if (works === null) {

@@ -95,6 +95,39 @@ describe('content pages as documents', () => {
     }
   });
 
+  it('keep the look of inline styles and drop style sheets, positioning, stacking and addresses', async () => {
+    server.db
+      .prepare('INSERT INTO content_pages (type, title, body) VALUES (?, ?, ?)')
+      .run(
+        97,
+        '样式页面',
+        '<style>.vl-header{display:none}</style><link rel="stylesheet" href="http://evil.example/x.css">' +
+          '<div class="van-overlay" style="position: fixed; inset: 0; z-index: 99999; transform: scale(2); background: url(javascript:alert(1)); color: red;">盖</div>' +
+          '<p style="text-align: center; top: 0; left: 0; background-color: url(http://evil.example/t.png); font-weight: bold;">正文</p>' +
+          '<img src="http://www.example.cn/p.png" alt="图" style="width: 50%; position: absolute;">' +
+          '<p style="width: 9999px;">宽</p>',
+      );
+    const whole = await (await page(97)).text();
+    const html = whole.slice(whole.indexOf('<article class="vl-doc">') + 24, whole.indexOf('</article>'));
+    expect(html).toContain('<div style="color: red;">盖</div>');
+    expect(html).toContain('<p style="text-align: center; font-weight: bold;">正文</p>');
+    expect(html).toContain('<img src="http://www.example.cn/p.png" alt="图" style="width: 50%;" />');
+    expect(html).toContain('<p>宽</p>');
+    for (const gone of [
+      '<style',
+      '<link',
+      'class=',
+      'position',
+      'inset',
+      'z-index',
+      'transform',
+      'url(',
+      'top:',
+    ]) {
+      expect(html).not.toContain(gone);
+    }
+  });
+
   it('come with a policy that runs no script and allows no framing', async () => {
     const res = await page(22);
     const policy = res.headers.get('content-security-policy') ?? '';
