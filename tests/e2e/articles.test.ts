@@ -203,6 +203,59 @@ describe('the articles tab', () => {
     }));
 });
 
+describe('entries published in the same second', () => {
+  // 25 entries newest first; 8 to 11 share one second and so do 19 to 22, so
+  // both page boundaries of ten fall inside a second.
+  const SAME_SECOND = [9, 10, 11, 20, 21, 22];
+  const all = (name: (n: number) => string) => Array.from({ length: 25 }, (_, i) => name(i + 1));
+
+  it('the article list scrolled to its end shows every one once', () =>
+    withPhone(async (page) => {
+      addCategoryWith(e2e.app.db, '同秒', {
+        articles: 25,
+        sameSecond: SAME_SECOND,
+        title: (n) => `同秒${n}`,
+      });
+      const replies = listReplies(page);
+      await openArticles(page);
+      const tab = articlesTab(page);
+      await tab.cats.filter({ hasText: '同秒' }).click();
+      await expect.poll(() => tab.shownTitles()).toContain('同秒1');
+      const row = await tab.rowHeight();
+      await expect
+        .poll(async () => {
+          await tab.scrollToEnd();
+          return tab.more.count();
+        })
+        .toBe(0);
+      await expect.poll(() => tab.listHeight()).toBe(25 * row);
+      const titles = replies
+        .flatMap((r) => r.normal_articles.map((a) => a.title))
+        .filter((t) => t.startsWith('同秒'));
+      // Once each (within one second the server's order is its own).
+      expect([...titles].sort()).toEqual(all((n) => `同秒${n}`).sort());
+      expect(await tab.shownTitles()).toContain('同秒25');
+    }));
+
+  it('the comment list scrolled to its end shows every one once', () =>
+    withPhone(async (page) => {
+      const id = addArticleWithBody(e2e.app.db, '同秒评论的文章', '<p>正文</p>');
+      addComments(e2e.app.db, id, 25, '', SAME_SECOND);
+      await openAt(page, `#/tab/commentDetail/${id}`, '评论');
+      const list = screenOf(page, 'tab.commentDetail');
+      const texts = () => list.locator('.comment-text').allTextContents();
+      await expect.poll(async () => (await texts()).length).toBeGreaterThanOrEqual(10);
+      const content = list.locator('.vl-content');
+      await expect
+        .poll(async () => {
+          await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return (await texts()).length;
+        })
+        .toBe(25);
+      expect(await texts()).toEqual(all((n) => `评论 ${n}`));
+    }));
+});
+
 describe('the reader', () => {
   it('shows the article, its counts and like state; likes and withdraws; posts a comment; fits its pictures; opens http links in the viewer', () =>
     withPhone(async (page) => {

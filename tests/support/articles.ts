@@ -26,6 +26,8 @@ export interface ArticleFixture {
   /** Unix seconds of the newest list article; each next one is `step` seconds older (default 60). */
   newest?: number;
   step?: number;
+  /** List articles (1 = newest) that share the second of the one before them, as two published at once do. */
+  sameSecond?: number[];
   /** Title of the n-th list article (1 = newest); default "<category> 第n篇". */
   title?: (n: number) => string;
   /** The body of every article. */
@@ -35,7 +37,8 @@ export interface ArticleFixture {
 /**
  * Articles of a category, written in one transaction; answers the list
  * articles' ids, newest first. Each list article is a whole number of
- * seconds older than the one before it, so no two share a cursor.
+ * seconds older than the one before it, so no two share a cursor, except
+ * those named in `sameSecond`.
  */
 export function addArticles(db: DB, categoryId: number, fixture: ArticleFixture): number[] {
   const newest = fixture.newest ?? nowSeconds() - 60;
@@ -46,6 +49,7 @@ export function addArticles(db: DB, categoryId: number, fixture: ArticleFixture)
        base_likes, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
   );
   const ids: number[] = [];
+  let at = newest + step;
   db.transaction(() => {
     for (let i = 0; i < (fixture.banners ?? 0); i++) {
       insert.run(categoryId, `横幅 ${i + 1}`, '', '', picturePath('banner-1'), 1, content, newest - i);
@@ -53,16 +57,8 @@ export function addArticles(db: DB, categoryId: number, fixture: ArticleFixture)
     for (let i = 0; i < (fixture.articles ?? 0); i++) {
       const n = i + 1;
       const title = fixture.title?.(n) ?? `第${n}篇`;
-      const row = insert.run(
-        categoryId,
-        title,
-        `简介 ${n}`,
-        picturePath('cover-1'),
-        '',
-        0,
-        content,
-        newest - i * step,
-      );
+      if (!fixture.sameSecond?.includes(n)) at -= step;
+      const row = insert.run(categoryId, title, `简介 ${n}`, picturePath('cover-1'), '', 0, content, at);
       ids.push(Number(row.lastInsertRowid));
     }
   })();
@@ -79,15 +75,29 @@ export function addCategoryWith(
   return { id, articles: addArticles(db, id, fixture) };
 }
 
-/** `n` comments on an article, newest first from a minute ago, a minute apart; `avatar` for every one. */
-export function addComments(db: DB, articleId: number, n: number, avatar = ''): void {
+/**
+ * `n` comments on an article, newest first from a minute ago, a minute apart;
+ * `avatar` for every one. Those named in `sameSecond` (1 = newest) come 100 ms
+ * after the one before them instead, in the same second, as comments posted
+ * at once do.
+ */
+export function addComments(
+  db: DB,
+  articleId: number,
+  n: number,
+  avatar = '',
+  sameSecond: number[] = [],
+): void {
   const insert = db.prepare(
     'INSERT INTO article_comments (article_id, doctor_id, nickname, avatar_url, content, created_ms) VALUES (?, NULL, ?, ?, ?, ?)',
   );
-  const newest = (nowSeconds() - 60) * 1000;
+  // Each new second starts at its 900th millisecond, leaving room for those of the same second.
+  let at = (nowSeconds() - 60) * 1000 + 900 + 60_000;
   db.transaction(() => {
-    for (let i = 0; i < n; i++)
-      insert.run(articleId, `读者${i + 1}`, avatar, `评论 ${i + 1}`, newest - i * 60_000);
+    for (let i = 0; i < n; i++) {
+      at = sameSecond.includes(i + 1) ? at - 100 : Math.floor(at / 1000) * 1000 + 900 - 60_000;
+      insert.run(articleId, `读者${i + 1}`, avatar, `评论 ${i + 1}`, at);
+    }
   })();
 }
 
