@@ -75,7 +75,9 @@ export function keptStyle(style: string | undefined, tag: string): string {
     const property = declaration.slice(0, colon).trim().toLowerCase();
     const value = declaration.slice(colon + 1).trim();
     const allowed = PRESENTATIONAL.has(property) || (SIZES.has(property) && SIZED.has(tag.toLowerCase()));
-    if (allowed && value !== '' && PLAIN_VALUE.test(value)) kept.push(`${property}: ${value};`);
+    // A negative margin would pull the element out of the body, over what is above it.
+    const pullsOut = property.startsWith('margin') && /(?:^|[\s,])-/.test(value);
+    if (allowed && !pullsOut && value !== '' && PLAIN_VALUE.test(value)) kept.push(`${property}: ${value};`);
   }
   return kept.join(' ');
 }

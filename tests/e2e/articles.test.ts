@@ -20,6 +20,7 @@ import {
   useAppAndBrowser,
 } from './harness';
 import { addArticleWithBody, addCategoryWith, addComments } from '../support/articles';
+import { expectBodyContained, expectHeaderIntact, HOSTILE_BODIES } from './hostileBodies';
 
 const e2e = useAppAndBrowser();
 
@@ -371,6 +372,33 @@ describe('the reader', () => {
         /^console error: Executing inline event handler violates the following Content Security Policy directive 'script-src 'self''/,
       );
     }));
+});
+
+describe('a body that tries to take over the client', () => {
+  it.each(HOSTILE_BODIES)(
+    '$name: the reader’s header and back button stay as they are and tappable, the other tabs untouched',
+    ({ text, html }) =>
+      withPhone(async (page) => {
+        const id = addArticleWithBody(e2e.app.db, `恶意样式 ${text}`, html);
+        await openAt(page, `#/tab/informDetail/${id}`, '资讯详情');
+        const reader = screenOf(page, 'tab.informDetail');
+        const body = reader.locator('.content-body');
+        await body.getByText(text).waitFor();
+        await idle(page);
+        await expectHeaderIntact(page, reader, '资讯详情');
+        await expectBodyContained(body);
+        // The reader stays cached while another tab shows: nothing of it reaches that tab.
+        const tabbar = page.locator('nav.vl-tabbar');
+        await page.evaluate(() => (location.hash = '#/tab/mine'));
+        await heading(page, '我的').waitFor({ state: 'visible' });
+        await expectHeaderIntact(page, screenOf(page, 'tab.mine'), '我的');
+        expect(await tabbar.evaluate((el) => getComputedStyle(el).display)).not.toBe('none');
+        await tabbar.getByRole('button', { name: '资讯' }).click();
+        await heading(page, '资讯详情').waitFor({ state: 'visible' });
+        await reader.getByRole('button', { name: '返回' }).click();
+        await heading(page, '资讯').waitFor({ state: 'visible' });
+      }),
+  );
 });
 
 describe('the comment list', () => {

@@ -17,6 +17,7 @@ import {
   signIn,
   toast,
 } from './harness';
+import { expectBodyContained, expectHeaderIntact, HOSTILE_BODIES } from './hostileBodies';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -146,6 +147,36 @@ describe('notification centre', () => {
       await context.close();
     }
   });
+});
+
+describe('a notice body that tries to take over the client', () => {
+  it.each(HOSTILE_BODIES)(
+    '$name: the notice page’s header and back button stay as they are and tappable',
+    async ({ text, html }) => {
+      const id = (
+        server.db.prepare('SELECT id FROM notices WHERE title = ?').get('本周收入已到账') as { id: number }
+      ).id;
+      server.db.prepare('UPDATE notices SET content = ? WHERE id = ?').run(html, id);
+      const { context, page } = await newPhonePage(browser);
+      try {
+        await signIn(page, DEMO_DOCTORS.verified, { open: server.baseUrl });
+        await openMine(page);
+        await goTo(page, `#/tab/mine/infoDetails/${id}`);
+        await heading(page, '通知详情').waitFor();
+        const screen = page.locator('section.vl-screen[data-state="tab.infoDetails"]');
+        const body = screen.locator('.content-body');
+        await body.getByText(text).waitFor();
+        await idle(page);
+        await expectHeaderIntact(page, screen, '通知详情');
+        await expectBodyContained(body);
+        await screen.getByRole('button', { name: '返回' }).click();
+        await heading(page, '我的').waitFor();
+        await expectHeaderIntact(page, page.locator('section.vl-screen[data-state="tab.mine"]'), '我的');
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
 
 describe('support screens', () => {

@@ -54,12 +54,8 @@ describe('sanitizeHtml', () => {
     ['a click handler', '<a href="http://a.b/" onclick="steal()">链</a>', '<a href="http://a.b/">链</a>'],
     ['script addresses', '<a href="javascript:alert(1)">链</a>', '<a>链</a>'],
     ['frames', '<iframe src="about:blank"></iframe><b>粗</b>', '<b>粗</b>'],
-    ['a style sheet', '<style>.vl-header{display:none}</style><p>文</p>', '<p>文</p>'],
-    [
-      'a linked style sheet',
-      '<link rel="alternate" href="http://evil.example/x"><p>文</p>',
-      '<p>文</p>',
-    ],
+    ['a style sheet', '<p>文</p><style>.vl-header{display:none}</style>', '<p>文</p>'],
+    ['a linked style sheet', '<p>文</p><link rel="alternate" href="http://evil.example/x">', '<p>文</p>'],
     ['class names the client styles', '<div class="van-overlay vl-header">文</div>', '<div>文</div>'],
     [
       'positioning and stacking',
@@ -81,6 +77,11 @@ describe('sanitizeHtml', () => {
       'functions and escapes that could hide an address',
       '<p style="color: var(--x); border: 1px solid \\75 rl(x); margin: expression(alert(1)); padding: 1px;">文</p>',
       '<p style="padding: 1px;">文</p>',
+    ],
+    [
+      'negative margins',
+      '<p style="margin-top: -2000px; margin: 0 -10px; margin-left: 4px;">文</p>',
+      '<p style="margin-left: 4px;">文</p>',
     ],
     ['the size of a paragraph', '<p style="width: 9999px; height: 100vh;">文</p>', '<p>文</p>'],
     [
