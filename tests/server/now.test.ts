@@ -9,6 +9,7 @@ import type { OfflineAppointmentSummary } from '../../src/shared/api/consult';
 import type { NoticeSummary } from '../../src/shared/api/notices';
 import type { WithdrawalEntry } from '../../src/shared/api/wallet';
 import { DEMO_DOCTORS, DEMO_PASSWORD } from '../../server/seed';
+import { DEFAULT_TIME_ZONE, midnightIn } from '../../server/timeZone';
 import { addCategoryWith } from '../support/articles';
 import { startReferenceServer, type SignedIn, type TestServer } from '../support/server';
 
@@ -84,8 +85,8 @@ describe('the seed and the reads follow the same clock', () => {
     expect(newest).toBeGreaterThan(CLOCK_S - 30 * DAY_S);
   });
 
-  it("splits the seeded appointments at the clock's local midnight", async () => {
-    const midnight = new Date(2024, 4, 20).getTime() / 1000;
+  it("splits the seeded appointments at the clock's midnight in the platform's time zone", async () => {
+    const midnight = midnightIn(DEFAULT_TIME_ZONE, CLOCK_MS);
     const list = async (is_valid: number) =>
       (
         await call<{ list: OfflineAppointmentSummary[] }>('GetOfflineConsultList', {
