@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { goTo, idle, newPhonePage, screenOf, signIn, tooSmall, useAppAndBrowser } from './harness';
+import { DEFAULT_TIME_ZONE, midnightIn } from '../../server/timeZone';
 
 const e2e = useAppAndBrowser();
 
-// What the reference server seeds for 李明: patient, day (days from today, the
-// server's local midnight), hours.
+// What the reference server seeds for 李明: patient, day (days from today, at
+// midnight in the platform's time zone), hours.
 type Seeded = [patient: string, day: number, hours: string];
 const CURRENT: Seeded[] = [
   ['陈晓红', 0, '9:00~10:00'],
@@ -22,10 +23,13 @@ const PAST: Seeded[] = [
 ];
 const WAITING = ['陈女士', '刘先生', '黄阿姨'];
 
-/** The seeded day as the phone shows it: the browser runs in Asia/Shanghai (see the harness). */
+/**
+ * The seeded day as the phone shows it: the seed dates appointments by the platform's days
+ * (Asia/Shanghai), and the browser runs in Asia/Shanghai too (see the harness), whatever zone
+ * this machine runs in.
+ */
 function dayText(days: number): string {
-  const now = new Date();
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+  const midnight = new Date(midnightIn(DEFAULT_TIME_ZONE, Date.now(), days) * 1000);
   return new Intl.DateTimeFormat('en-CA', {
     timeZone: 'Asia/Shanghai',
     year: 'numeric',
