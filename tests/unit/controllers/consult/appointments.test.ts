@@ -14,6 +14,7 @@ import { useTestServer } from '../../../support/client';
 import { newScreen, showScreen, toasts } from '../../../support/page';
 import { allEnded, fakeReply, recordRequests, type Recorded } from '../../../support/requests';
 import { DOCTORS, signIn } from '../../../support/signIn';
+import { DEFAULT_TIME_ZONE, midnightIn } from '../../../../server/timeZone';
 
 const env = useTestServer();
 let calls: Recorded[] = [];
@@ -22,12 +23,6 @@ beforeEach(() => {
 });
 
 const listOf = (c: Recorded) => (c.reply?.data as { list: OfflineAppointmentSummary[] }).list;
-
-/** Local midnight of today plus `days`, in Unix seconds. */
-function localDay(days: number, hours = 0, minutes = 0): number {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hours, minutes).getTime() / 1000;
-}
 
 describe('the texts of an appointment’s time', () => {
   it.each([
@@ -83,8 +78,8 @@ describe('the current and past appointments', () => {
       const sent = listOf(calls[0]);
       expect(sent.length).toBeGreaterThan(0);
       expect(ctrl.state.list).toEqual(sent);
-      // Current ones from today's local midnight on, past ones before it.
-      const today = localDay(0);
+      // Current ones from today's midnight in the platform's time zone on, past ones before it.
+      const today = midnightIn(DEFAULT_TIME_ZONE, Date.now());
       for (const a of sent)
         expect(isValid ? a.appointment_date >= today : a.appointment_date < today).toBe(true);
 
