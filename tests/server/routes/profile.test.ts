@@ -203,6 +203,13 @@ describe('the photos of an application', () => {
   );
 });
 
+/** `npm run review` with `args`, on the database file `dbFile`. */
+const review = (dbFile: string, ...args: string[]) =>
+  promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/review.ts', ...args], {
+    cwd: resolve(import.meta.dirname, '../../..'),
+    env: { ...process.env, DB_FILE: dbFile },
+  });
+
 describe('the reviewer’s decision', () => {
   async function underReview(): Promise<SignedIn> {
     const d = await env.server.login(DEMO_DOCTORS.rejected);
@@ -250,11 +257,7 @@ describe('the reviewer’s decision', () => {
 
   it('npm run review decides in the database file named by DB_FILE, and says what it did', async () => {
     await underReview();
-    const run = (...args: string[]) =>
-      promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/review.ts', ...args], {
-        cwd: resolve(import.meta.dirname, '../../..'),
-        env: { ...process.env, DB_FILE: env.server.dbFile },
-      });
+    const run = (...args: string[]) => review(env.server.dbFile, ...args);
     const { stdout } = await run(DEMO_DOCTORS.rejected, 'reject', '职称证照片模糊');
     expect(stdout.trim()).toBe(`钱医生（${DEMO_DOCTORS.rejected}）: 认证未通过，原因：职称证照片模糊`);
     const d = await env.server.login(DEMO_DOCTORS.rejected);
@@ -267,11 +270,7 @@ describe('the reviewer’s decision', () => {
 
   it('npm run review takes a reason of 200 characters and refuses 201, changing nothing', async () => {
     await underReview();
-    const run = (...args: string[]) =>
-      promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/review.ts', ...args], {
-        cwd: resolve(import.meta.dirname, '../..'),
-        env: { ...process.env, DB_FILE: env.server.dbFile },
-      });
+    const run = (...args: string[]) => review(env.server.dbFile, ...args);
     await expect(run(DEMO_DOCTORS.rejected, 'reject', '照'.repeat(201))).rejects.toMatchObject({
       code: 1,
       stderr: '驳回原因不能超过 200 个字\n',
@@ -287,11 +286,9 @@ describe('the reviewer’s decision', () => {
       notADatabase,
       'this is not a database, only some text that is long enough to be read\n'.repeat(20),
     );
-    const failed = await promisify(execFile)(
-      process.execPath,
-      ['--import', 'tsx', 'scripts/review.ts', DEMO_DOCTORS.underReview, 'approve'],
-      { cwd: resolve(import.meta.dirname, '../..'), env: { ...process.env, DB_FILE: notADatabase } },
-    ).catch((err: { code: number; stderr: string }) => err);
+    const failed = await review(notADatabase, DEMO_DOCTORS.underReview, 'approve').catch(
+      (err: { code: number; stderr: string }) => err,
+    );
     expect(failed).toMatchObject({
       code: 1,
       stderr: `Cannot open the database: ${notADatabase}: is not an SQLite database (or is damaged)\n`,
