@@ -5,6 +5,7 @@ import type { Plugin } from 'vite';
 import { DEFAULT_ICONFONT_URL } from './src/shared/settingsDefaults.ts';
 import { screenModules } from './scripts/screenModules.ts';
 import { precompress } from './scripts/precompress.ts';
+import { webApp } from './scripts/webApp.ts';
 
 /**
  * The built start page allows scripts only from the client's own origin, and
@@ -23,6 +24,9 @@ function resourcePolicy(): Plugin {
     "img-src 'self' data: blob: http: https:",
     "connect-src 'self' data: blob: http: https:",
     'frame-src http: https:',
+    // The web app's worker and manifest, from the client's own origin and nowhere else.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ');
@@ -72,6 +76,8 @@ export default defineConfig({
     ownIconFont(),
     screenModules({ firstScreen: 'account/login' }),
     vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
+    webApp(),
+    // After the worker is written: it and the manifest get their compressed copies too.
     precompress(),
   ],
   resolve: {

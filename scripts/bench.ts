@@ -120,7 +120,7 @@ const TAP_TO_TILES = `new Promise((done) => {
  * tap until the tiles; on slow mobile data when `slow` is set.
  */
 async function firstScreen(browser: Browser, url: string, slow = false): Promise<FirstScreen> {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(browser, { serviceWorkers: 'allow' });
   try {
     if (slow) await emulateSlowMobileData(page);
     const fetched = track(page);

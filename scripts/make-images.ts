@@ -1,6 +1,7 @@
 // Draws the client's fixed images (public/img/*.png): the default avatar, the
 // verification form's photo placeholder, the comment avatar, the profile menu
-// icons, the client's icon and the sample faces of the video list.
+// icons, the client's icon with the installed web app's icons, and the sample
+// faces of the video list.
 //
 // Every picture is built from flat vector shapes given as signed distance
 // functions (negative inside, in pixels), filled with one pixel of
@@ -360,24 +361,55 @@ const menuIcons: Record<string, () => Canvas> = {
     }),
 };
 
-/** The client's icon: a speech bubble with a medical cross on the accent tile (88 × 88 at 2×). */
-function logo(): Canvas {
-  const c = new Canvas(176, 176);
-  c.fill(roundRect(0, 0, 176, 176, 40), vertical(0, 176, '#4f9cf6', '#1f6fdc'));
-  c.fill(
-    union(
-      roundRect(34, 38, 142, 126, 38),
-      polygon([
-        [52, 112],
-        [44, 146],
-        [82, 122],
-      ]),
-    ),
-    WHITE,
-  );
-  c.fill(union(roundRect(79, 56, 97, 108, 4), roundRect(62, 73, 114, 91, 4)), ACCENT);
+/** A shape drawn in a `from`-pixel square, laid out `k` times larger about the middle of a `to`-pixel square. */
+function scaledAbout(s: Sdf, from: number, to: number, k: number): Sdf {
+  return (x, y) => s(from / 2 + (x - to / 2) / k, from / 2 + (y - to / 2) / k) * k;
+}
+
+/** The bubble with its tail and the cross, in the 176-pixel square of the client's icon. */
+const BUBBLE = union(
+  roundRect(34, 38, 142, 126, 38),
+  polygon([
+    [52, 112],
+    [44, 146],
+    [82, 122],
+  ]),
+);
+const CROSS = union(roundRect(79, 56, 97, 108, 4), roundRect(62, 73, 114, 91, 4));
+
+/**
+ * The client's icon at `size` pixels: a speech bubble with a medical cross on
+ * the accent tile. `corner` rounds the tile (0: the tile fills the square, for
+ * the platforms that cut their own shape); `scale` shrinks the bubble, so that a
+ * maskable icon keeps it inside the circle every mask leaves (40 % of the side
+ * around the middle).
+ */
+function appIcon(size: number, corner: number, scale = 1): Canvas {
+  const c = new Canvas(size, size);
+  const tile = corner > 0 ? roundRect(0, 0, size, size, corner) : (): number => -size;
+  c.fill(tile, vertical(0, size, '#4f9cf6', '#1f6fdc'));
+  const k = (size / 176) * scale;
+  c.fill(scaledAbout(BUBBLE, 176, size, k), WHITE);
+  c.fill(scaledAbout(CROSS, 176, size, k), ACCENT);
   return c;
 }
+
+/** The client's icon on its pages (88 × 88 at 2×). */
+const logo = (): Canvas => appIcon(176, 40);
+
+/**
+ * The icons of the installed web app: the sizes phones ask for (192, 512), a
+ * maskable one, and the touch icon iOS puts on the home screen (opaque: iOS
+ * rounds it and would fill transparent corners with black). The bubble's tail
+ * reaches 0.83 of the half side from the middle: at 0.85 it stays within the
+ * maskable safe circle (0.8).
+ */
+export const WEB_APP_ICONS = {
+  'icon-192.png': () => appIcon(192, (40 * 192) / 176),
+  'icon-512.png': () => appIcon(512, (40 * 512) / 176),
+  'icon-maskable-512.png': () => appIcon(512, 0, 0.85),
+  'apple-touch-icon.png': () => appIcon(180, 0),
+};
 
 interface FaceLook {
   bg: string;
@@ -451,6 +483,7 @@ export function drawAll(): Record<string, Canvas> {
     'logo.png': logo(),
   };
   for (const [name, draw] of Object.entries(menuIcons)) out[`${name}.png`] = draw();
+  for (const [name, draw] of Object.entries(WEB_APP_ICONS)) out[name] = draw();
   FACES.forEach((look, i) => (out[`face${i + 1}.png`] = face(look)));
   return out;
 }

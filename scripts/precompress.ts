@@ -43,8 +43,13 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
-      compressFiles(outDir);
+    // Last of all, once the other plugins (the web app's worker among them) have written their files.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        compressFiles(outDir);
+      },
     },
   };
 }

@@ -86,6 +86,14 @@ function clientCacheControl(file: string): string {
     : 'no-cache';
 }
 
+/**
+ * The web app's worker runs under the policy of its own reply, not the page's:
+ * it may fetch and run what comes from the client's origin (its precache) and
+ * nothing else. Its scope is the folder it is served from, the client's own, so
+ * it needs no `Service-Worker-Allowed`.
+ */
+const WORKER_POLICY = "default-src 'none'; script-src 'self'; connect-src 'self'";
+
 /** Form bodies of the API are small; pictures go through the multipart upload. */
 const BODY_LIMIT_BYTES = 256 * 1024;
 
@@ -193,6 +201,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
           res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
           res.setHeader('X-Frame-Options', 'DENY');
         }
+        if (/[\\/]sw\.js$/.test(file)) res.setHeader('Content-Security-Policy', WORKER_POLICY);
         res.setHeader('Cache-Control', clientCacheControl(file));
         res.setHeader('Vary', 'Accept-Encoding');
       },

@@ -16,6 +16,8 @@ declare module 'virtual:screen-code' {
 
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string;
+  readonly VITE_APP_NAME?: string;
+  readonly VITE_APP_SHORT_NAME?: string;
   readonly VITE_CONTENT_URL?: string;
   readonly VITE_APP_KEY?: string;
   readonly VITE_IM_KEY?: string;

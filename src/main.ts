@@ -4,7 +4,8 @@
 // to set up: it comes with the first screen that sends a request (the login
 // screen fetches it at the first touch of its form). What only the native shell
 // needs (its bridge script, the native modules, the keychain, the device
-// settings, the hardware back button's rule) is loaded only inside the shell.
+// settings, the hardware back button's rule) is loaded only inside the shell,
+// and what only a plain browser needs (the web app's worker) only there.
 import { navigator, setupNavigator } from '@/framework/navigator';
 import { isNativeShell } from '@/plugins/platform';
 import { createApp } from 'vue';
@@ -16,6 +17,8 @@ import { NETWORK_TIP } from '@/utils/feedback/messages';
 import { loadSecrets } from '@/utils/store/secureStore';
 import '@/utils/store/Storage';
 import { registerLoaddingHandler } from '@/utils/feedback/loadding';
+import { hasSignIn } from '@/utils/request/session';
+import { startWebApp } from '@/webApp/start';
 import './styles/base.css';
 
 function cacheLimit(): number {
@@ -49,6 +52,8 @@ async function start(): Promise<void> {
   createApp(App).mount('#app');
   // The first route: an empty location becomes the default route, the login screen.
   await navigator.start();
+  // In a plain browser, the installed web app's worker, once the first screen stands.
+  startWebApp(hasSignIn());
 }
 
 /** Writes a start failure to the error log: its stack trace, else its message, else the error. */

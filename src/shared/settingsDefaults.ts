@@ -4,6 +4,9 @@
 /** Signing key used by both sides when nothing is set (50 printable ASCII characters). */
 export const DEFAULT_APP_KEY = 'tH9#qL2vX7&mP4!zR8wK3*nB6(yF1)cJ5~dG0-sA9_eU4.iO7+';
 
+/** The client's name, as the installed web app is called (the native shell names itself in capacitor.config.ts). */
+export const DEFAULT_APP_NAME = '汀禾医生';
+
 /** IM application key, organisation "#" application. */
 export const DEFAULT_IM_KEY = 'tolmira#tolmira';
 

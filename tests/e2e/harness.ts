@@ -64,9 +64,23 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface PhonePageOptions {
+  /**
+   * The web app's worker: blocked unless a test is about it. A worker that
+   * answers from its precache would hide the page's requests from the routes a
+   * test sets up (a stalled or failing script), and would fetch the whole build
+   * in every test.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A phone-sized page (375 × 667, touch) on a fresh context, so each test starts with an empty store. */
-export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhonePage(
+  browser: Browser,
+  options: PhonePageOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     hasTouch: true,
