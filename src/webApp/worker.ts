@@ -34,14 +34,14 @@ function whenIdle(): Promise<void> {
 export async function registerWorker(): Promise<void> {
   await whenIdle();
   const container = navigator.serviceWorker;
-  let registration: ServiceWorkerRegistration;
+  let registration: ServiceWorkerRegistration | undefined;
   try {
     registration = await container.register(WORKER_URL, { scope: './' });
   } catch (err) {
-    // No worker (a private window, a browser that refuses it): the client runs as before.
     debugLog('web app worker not registered', String((err as Error)?.message ?? err));
-    return;
   }
+  // No worker (a browser that refuses it, one that blocks it silently): the client runs as before.
+  if (!registration) return;
   // Whether a worker served this page: a first worker takes the page over as it
   // starts (the same build), which asks for nothing.
   let served = Boolean(container.controller);

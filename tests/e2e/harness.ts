@@ -69,7 +69,8 @@ export interface PhonePageOptions {
    * The web app's worker: blocked unless a test is about it. A worker that
    * answers from its precache would hide the page's requests from the routes a
    * test sets up (a stalled or failing script), and would fetch the whole build
-   * in every test.
+   * in every test. Blocked, the page sees a browser without workers, and the
+   * client runs without one, as it does there.
    */
   serviceWorkers?: 'allow' | 'block';
 }
@@ -87,6 +88,11 @@ export async function newPhonePage(
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  if (options.serviceWorkers !== 'allow') {
+    await context.addInitScript(() => {
+      delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker;
+    });
+  }
   context.on('page', watch);
   const page = await context.newPage();
   return { context, page };
