@@ -13,6 +13,8 @@
  *   for both.
  * - On emulated slow mobile data, for both: the time from the navigation to
  *   the login form standing, and from the tap to the tiles, with the ratios.
+ * - The web app's worker, registered once the login screen stands, is let in;
+ *   the run waits until it controls the page and counts the files it keeps.
  * - Lists each screen's chunk from the build's manifest: the scripts and style
  *   sheets its first entry fetches besides the start bundle.
  *
@@ -57,6 +59,8 @@ interface FirstScreen {
   tapToTiles: number;
   /** From the start of the navigation until the login form stands (its fields shown), in ms. */
   toForm: number;
+  /** Files the web app's worker keeps, once it controls the page after the sign-in (0: no worker was asked for). */
+  precached: number;
 }
 
 // Resolves on the first frame with the login form standing (its heading and
@@ -117,12 +121,18 @@ const TAP_TO_TILES = `new Promise((done) => {
 
 /**
  * Opens `url`, waits until the login screen stands ready, signs in and times the
- * tap until the tiles; on slow mobile data when `slow` is set.
+ * tap until the tiles; on slow mobile data when `slow` is set. With `webApp`,
+ * then waits for the web app's worker, which the client registers after the
+ * first screen stands, to control the page.
  */
-async function firstScreen(browser: Browser, url: string, slow = false): Promise<FirstScreen> {
+async function firstScreen(
+  browser: Browser,
+  url: string,
+  opts: { slow?: boolean; webApp?: boolean } = {},
+): Promise<FirstScreen> {
   const { context, page } = await newPhonePage(browser, { serviceWorkers: 'allow' });
   try {
-    if (slow) await emulateSlowMobileData(page);
+    if (opts.slow) await emulateSlowMobileData(page);
     const fetched = track(page);
     await page.goto(url, { waitUntil: 'commit' });
     const toForm = await page.evaluate<number>(FORM_STANDS);
@@ -138,7 +148,25 @@ async function firstScreen(browser: Browser, url: string, slow = false): Promise
     const settled = page.evaluate<number>(TAP_TO_TILES);
     await page.getByRole('button', { name: '登录', exact: true }).click();
     const tapToTiles = await settled;
-    return { fetched: before, js: total(before, 'js'), css: total(before, 'css'), tapToTiles, toForm };
+    let precached = 0;
+    if (opts.webApp) {
+      await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
+        timeout: 60000,
+      });
+      precached = await page.evaluate(async () => {
+        let n = 0;
+        for (const name of await caches.keys()) n += (await (await caches.open(name)).keys()).length;
+        return n;
+      });
+    }
+    return {
+      fetched: before,
+      js: total(before, 'js'),
+      css: total(before, 'css'),
+      tapToTiles,
+      toForm,
+      precached,
+    };
   } finally {
     await context.close();
   }
@@ -203,10 +231,10 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   let over: string[];
   try {
-    const client = await firstScreen(browser, app.baseUrl);
+    const client = await firstScreen(browser, app.baseUrl, { webApp: true });
     const floor = await firstScreen(browser, floorServer.baseUrl);
-    const slowClient = await firstScreen(browser, app.baseUrl, true);
-    const slowFloor = await firstScreen(browser, floorServer.baseUrl, true);
+    const slowClient = await firstScreen(browser, app.baseUrl, { slow: true });
+    const slowFloor = await firstScreen(browser, floorServer.baseUrl, { slow: true });
 
     console.log('Login screen, before it can be used (gzip):');
     for (const f of client.fetched) console.log(`  ${f.kind.padEnd(3)} ${kb(f.gzip).padStart(8)}  ${f.path}`);
@@ -223,6 +251,9 @@ async function main(): Promise<void> {
     console.log(
       `  Tap on "登录" until the tiles stand: ${client.tapToTiles.toFixed(0)} ms` +
         `   floor ${floor.tapToTiles.toFixed(0)} ms, ${times(client.tapToTiles, floor.tapToTiles)}`,
+    );
+    console.log(
+      `  Web app worker registered after the first screen: controls the page, ${client.precached} files kept`,
     );
 
     const { downloadThroughput, latency } = SLOW_MOBILE_DATA;

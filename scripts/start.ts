@@ -37,6 +37,7 @@ function clientIsStale(): boolean {
     'scripts/screenRows.ts',
     'scripts/screenFiles.ts',
     'scripts/precompress.ts',
+    'scripts/webApp.ts',
     'package.json',
   ].map((p) => newest(join(ROOT, p)));
   return Math.max(...sources) > statSync(built).mtimeMs;

@@ -185,6 +185,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(pictureFiles);
 
   if (opts.clientDir && existsSync(opts.clientDir)) {
+    const worker = join(resolve(opts.clientDir), 'sw.js');
     await app.register(fastifyStatic, {
       root: resolve(opts.clientDir),
       prefix: '/',
@@ -201,7 +202,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
           res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
           res.setHeader('X-Frame-Options', 'DENY');
         }
-        if (/[\\/]sw\.js$/.test(file)) res.setHeader('Content-Security-Policy', WORKER_POLICY);
+        if (file === worker) res.setHeader('Content-Security-Policy', WORKER_POLICY);
         res.setHeader('Cache-Control', clientCacheControl(file));
         res.setHeader('Vary', 'Accept-Encoding');
       },

@@ -158,4 +158,37 @@ describe('the fixed images in public/img', () => {
       expect(alpha(width >> 1, height >> 1), `${name} middle`).toBe(255);
     }
   });
+
+  describe('the web app icons', () => {
+    const opaque = (rgba: Uint8Array) => rgba.every((v, i) => i % 4 !== 3 || v === 255);
+
+    it.each([
+      ['icon-192.png', 192, 'rounded'],
+      ['icon-512.png', 512, 'rounded'],
+      ['icon-maskable-512.png', 512, 'full'],
+      ['apple-touch-icon.png', 180, 'full'],
+    ] as const)('%s is committed as drawn, %i px square, its tile %s', (name, size, tile) => {
+      const decoded = decodePng(readFileSync(join(IMG_DIR, name)));
+      expect([decoded.width, decoded.height]).toEqual([size, size]);
+      expect(Buffer.from(decoded.rgba).equals(Buffer.from(drawn[name].toRgba8()))).toBe(true);
+      // Maskable and iOS icons are cut by the platform: no transparent pixel for it to fill with black.
+      expect(opaque(decoded.rgba)).toBe(tile === 'full');
+      expect(decoded.rgba[3], 'corner').toBe(tile === 'full' ? 255 : 0);
+    });
+
+    it("keeps the maskable icon's bubble and cross inside the circle every mask leaves", () => {
+      const { width, rgba } = decodePng(readFileSync(join(IMG_DIR, 'icon-maskable-512.png')));
+      const middle = width / 2;
+      // Outside the safe circle (radius 40 % of the side) only the tile's blue ground shows: no white.
+      let white = 0;
+      for (let y = 0; y < width; y++) {
+        for (let x = 0; x < width; x++) {
+          if (Math.hypot(x + 0.5 - middle, y + 0.5 - middle) <= 0.4 * width) continue;
+          const i = (y * width + x) * 4;
+          if (rgba[i] > 200 && rgba[i + 1] > 200 && rgba[i + 2] > 200) white++;
+        }
+      }
+      expect(white).toBe(0);
+    });
+  });
 });
