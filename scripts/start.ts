@@ -27,7 +27,8 @@ function newest(path: string): number {
 function clientIsStale(): boolean {
   const built = join(DIST, 'index.html');
   if (!existsSync(built)) return true;
-  // The build's own plugins count as sources too: they shape the screen modules and the copies.
+  // The build's own plugins count as sources too: they shape the screen modules, the web app's
+  // worker and the copies.
   const sources = [
     'src',
     'public',

@@ -131,7 +131,9 @@ function responses(page: Page): Response[] {
 }
 
 const path = (res: Response) => new URL(res.url()).pathname;
-const isApi = (res: Response) => /^\/+(?:doctor\/)?api\/|^\/content\/|^\/uploads?\//.test(path(res));
+/** The API, the content pages, uploaded and seeded pictures: what the server answers afresh. */
+const isServerData = (res: Response) =>
+  /^\/+(?:doctor\/)?api\/|^\/content\/|^\/uploads\/|^\/media\//.test(path(res));
 
 /** Problems of an offline page: each one a request that could not reach the server. */
 function onlyOfflineFailures(page: Page): void {
@@ -210,24 +212,25 @@ describe('install criteria', () => {
     await controlled(page);
     expect(await cachedPaths(page, server.baseUrl)).toEqual(buildFiles(DIST));
 
-    // Screens that read the API, an uploaded picture and a content page, with the worker in control.
+    // Screens that read the API, show a picture of the server's and a content page, with the worker in control.
     await page.locator('.vl-tabbar').getByRole('button', { name: '我的' }).click();
     await heading(page, '我的').waitFor();
     await page.getByRole('button', { name: '常见问题' }).click();
     await heading(page, '常见问题').waitFor();
     await idle(page);
-    const fromNetwork = seen.filter(isApi);
+    const fromNetwork = seen.filter(isServerData);
     expect(fromNetwork.map(path)).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/\/doctor\/api\/Login$/),
         expect.stringMatching(/\/doctor\/api\/GetDoctorInfo$/),
         expect.stringMatching(/^\/content\/$/),
+        expect.stringMatching(/^\/media\//),
       ]),
     );
     expect(fromNetwork.filter((res) => res.fromServiceWorker()).map(path)).toEqual([]);
-    expect((await cachedPaths(page, server.baseUrl)).filter((p) => /api\/|content\/|upload/.test(p))).toEqual(
-      [],
-    );
+    expect(
+      (await cachedPaths(page, server.baseUrl)).filter((p) => /api\/|content\/|uploads|media/.test(p)),
+    ).toEqual([]);
   });
 });
 
@@ -244,13 +247,13 @@ describe('starts without the server', () => {
     await page.goto(server.baseUrl);
     await heading(page, '咨询').waitFor();
     await idle(page);
-    const files = seen.filter((res) => !isApi(res));
+    const files = seen.filter((res) => !isServerData(res));
     expect(files.map(path)).toEqual(
       expect.arrayContaining(['/', expect.stringMatching(/^\/assets\/index-.*\.js$/)]),
     );
     expect(files.filter((res) => !res.fromServiceWorker()).map(path)).toEqual([]);
     // The refresh of the consultation tab went to the server and came back.
-    expect(seen.filter(isApi).map((res) => res.status())).not.toContain(404);
+    expect(seen.filter(isServerData).map((res) => res.status())).not.toContain(404);
     expect(await toast(page, NETWORK_TIP).count()).toBe(0);
   });
 
@@ -273,6 +276,7 @@ describe('starts without the server', () => {
     await page.goto(server.baseUrl);
     await heading(page, '咨询').waitFor();
     await networkToast(page);
+    await page.screenshot({ path: join(SHOTS, 'offline-start-consult.png') });
 
     await page.locator('.vl-tabbar').getByRole('button', { name: '我的' }).click();
     await heading(page, '我的').waitFor();
