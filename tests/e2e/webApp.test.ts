@@ -12,7 +12,17 @@ import type { Browser, BrowserContext, Locator, Page, Response } from 'playwrigh
 import { DEMO_DOCTORS, DEMO_PASSWORD } from '../../server/seed';
 import { DEFAULT_HOTLINE } from '../../src/shared/settingsDefaults';
 import { startReferenceServer, type TestServer } from '../support/server';
-import { idle, launchBrowser, newPhonePage, takeProblems } from './harness';
+import {
+  button,
+  field,
+  heading,
+  idle,
+  launchBrowser,
+  newPhonePage,
+  signIn,
+  takeProblems,
+  toast,
+} from './harness';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const DIST = join(ROOT, 'dist');
@@ -67,19 +77,8 @@ async function webAppPage(): Promise<{ context: BrowserContext; page: Page }> {
   return opened;
 }
 
-const heading = (page: Page, title: string) =>
-  page.getByRole('heading', { name: title, exact: true, level: 1 }).filter({ visible: true });
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const toast = (page: Page, text: string) => page.locator('.vl-tips', { hasText: text });
-
-async function signIn(page: Page, server: TestServer): Promise<void> {
-  await page.goto(server.baseUrl);
-  await heading(page, '登录').waitFor();
-  await page.getByPlaceholder('请输入手机号码', { exact: true }).fill(DEMO_DOCTORS.verified);
-  await page.getByPlaceholder('请输入密码', { exact: true }).fill(DEMO_PASSWORD);
-  await button(page, '登录').click();
-  await heading(page, '咨询').waitFor();
+async function signInThere(page: Page, server: TestServer): Promise<void> {
+  await signIn(page, DEMO_DOCTORS.verified, { open: server.baseUrl });
 }
 
 /** Waits until a worker controls the page, its precache complete (it activates only after the whole list is in). */
@@ -120,7 +119,7 @@ async function shows(locator: Locator, text: string): Promise<void> {
 
 /** Waits until a network toast shows. */
 async function networkToast(page: Page): Promise<void> {
-  await page.locator('.vl-tips', { hasText: NETWORK_TIP }).first().waitFor();
+  await toast(page, NETWORK_TIP).first().waitFor();
 }
 
 /** The page's responses from now on, with whether the worker answered them. */
@@ -150,7 +149,7 @@ describe('install criteria', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(
       0,
     );
-    await page.getByPlaceholder('请输入手机号码', { exact: true }).focus();
+    await field(page, '请输入手机号码').focus();
     await controlled(page);
 
     const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -208,7 +207,7 @@ describe('install criteria', () => {
     const { server } = await serveCopy();
     const { page } = await webAppPage();
     const seen = responses(page);
-    await signIn(page, server);
+    await signInThere(page, server);
     await controlled(page);
     expect(await cachedPaths(page, server.baseUrl)).toEqual(buildFiles(DIST));
 
@@ -238,7 +237,7 @@ describe('starts without the server', () => {
   it('a second start is served by the worker while the server has no client files; the API still answers', async () => {
     const { server, clientDir } = await serveCopy();
     const { context, page } = await webAppPage();
-    await signIn(page, server);
+    await signInThere(page, server);
     await controlled(page);
 
     replaceFiles(clientDir, null);
@@ -260,7 +259,7 @@ describe('starts without the server', () => {
   it("offline, a signed-in doctor's start shows the tab shell with the stored profile and balance, each refresh saying the network is gone", async () => {
     const { server } = await serveCopy();
     const { context, page } = await webAppPage();
-    await signIn(page, server);
+    await signInThere(page, server);
     await controlled(page);
     await page.locator('.vl-tabbar').getByRole('button', { name: '我的' }).click();
     await heading(page, '我的').waitFor();
@@ -298,14 +297,14 @@ describe('starts without the server', () => {
     const { context, page } = await webAppPage();
     await page.goto(server.baseUrl);
     await heading(page, '登录').waitFor();
-    await page.getByPlaceholder('请输入手机号码', { exact: true }).focus();
+    await field(page, '请输入手机号码').focus();
     await controlled(page);
 
     await context.setOffline(true);
     await page.reload();
     await heading(page, '登录').waitFor();
-    const phone = page.getByPlaceholder('请输入手机号码', { exact: true });
-    const password = page.getByPlaceholder('请输入密码', { exact: true });
+    const phone = field(page, '请输入手机号码');
+    const password = field(page, '请输入密码');
     await phone.fill(DEMO_DOCTORS.verified);
     await password.fill(DEMO_PASSWORD);
     await button(page, '登录').click();
@@ -344,7 +343,7 @@ describe('a new build', () => {
   it('is offered while the started build goes on, with its own chunks only; a tap on the offer starts the new one', async () => {
     const { server, clientDir } = await serveCopy();
     const { page } = await webAppPage();
-    await signIn(page, server);
+    await signInThere(page, server);
     await controlled(page);
     const startBundle = () => startBundleOf(page);
     const oldBundle = await startBundle();
