@@ -149,13 +149,17 @@ describe('bank card', () => {
   });
 });
 
-/** A finger pulling the list down from the top of the content, through the browser's touch input. */
-async function pullDown(page: Page): Promise<void> {
+/**
+ * A finger pulling the list down, through the browser's touch input: from the
+ * top of the content, or from the middle of the screen (below the rows of a
+ * short or empty list).
+ */
+async function pullDown(page: Page, from: 'top' | 'middle' = 'top'): Promise<void> {
   const box = await page.locator('.van-pull-refresh').filter({ visible: true }).boundingBox();
   if (!box) throw new Error('no pull-to-refresh control shown');
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
-  const y = box.y + 20;
+  const y = from === 'top' ? box.y + 20 : page.viewportSize()!.height / 2;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
@@ -220,6 +224,14 @@ describe('income ledger', () => {
       await expect.poll(() => rows(page).count()).toBe(0);
       await idle(page);
       await expect.poll(() => page.locator('thead th').filter({ visible: true }).count()).toBe(3);
+
+      // The emptied list is pulled from anywhere below the header, far from its heading.
+      const headRow = await page.locator('thead').filter({ visible: true }).boundingBox();
+      expect(headRow!.y + headRow!.height).toBeLessThan(page.viewportSize()!.height / 2 - 100);
+      const before = asked().length;
+      await pullDown(page, 'middle');
+      await expect.poll(() => asked().slice(before)).toEqual(['1']);
+      await idle(page);
     } finally {
       await close();
     }
