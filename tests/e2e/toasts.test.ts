@@ -49,10 +49,11 @@ describe('toasts', () => {
     await button('登录').click();
     await toast('密码不能为空').waitFor();
 
-    const first = await box(toast('手机号不能为空'));
-    const second = await box(toast('密码不能为空'));
-    expect(first.top).toBeCloseTo(667 * 0.4, 0);
-    expect(second.top).toBeGreaterThanOrEqual(first.bottom);
+    // The second is placed below the first (the placement's code may still be on its way).
+    await expect
+      .poll(async () => (await box(toast('密码不能为空'))).top - (await box(toast('手机号不能为空'))).bottom)
+      .toBeGreaterThanOrEqual(0);
+    expect((await box(toast('手机号不能为空'))).top).toBeCloseTo(667 * 0.4, 0);
 
     // The sign-in's overlay comes while both still stand; its request waits for the test.
     let held: Route | undefined;
@@ -65,9 +66,13 @@ describe('toasts', () => {
     await overlayBox.waitFor();
     await expect.poll(() => held !== undefined).toBe(true);
     const covered = await box(overlayBox);
-    const standing = [await box(toast('手机号不能为空')), await box(toast('密码不能为空'))];
-    for (const t of standing) expect(apart(t, covered), JSON.stringify({ t, covered })).toBe(true);
-    expect(apart(standing[0]!, standing[1]!)).toBe(true);
+    const standing = () => Promise.all([box(toast('手机号不能为空')), box(toast('密码不能为空'))]);
+    await expect
+      .poll(async () => {
+        const [a, b] = await standing();
+        return [apart(a, covered), apart(b, covered), apart(a, b)];
+      })
+      .toEqual([true, true, true]);
 
     // Each by its own timer: the first at 2000 ms, the second 100 ms later.
     await page.clock.runFor(1899);
