@@ -239,6 +239,40 @@ describe('on slow mobile data with faults', () => {
     }
   });
 
+  it('sign-in: a request layer that does not arrive is given up after the time-out, and the login it held is not sent when it comes late', async () => {
+    const { page, close } = await slowPhone();
+    try {
+      let release!: () => void;
+      const released = new Promise<void>((done) => (release = done));
+      await page.route('**/assets/apiCall-*.js', async (route) => {
+        await released;
+        await route.continue();
+      });
+      const logins = requestsTo(page, 'Login');
+      await page.goto(proxy.origin + '/');
+      const phone = page.getByPlaceholder('请输入手机号码');
+      await phone.fill('13800138000');
+      await page.getByPlaceholder('请输入密码').fill('demo123');
+      const toasts = await recordToasts(page);
+      await button(page, '登录').click();
+      await page.locator('.vl-loading').waitFor({ state: 'visible' });
+      await expect.poll(toasts, { timeout: COVER_LIMIT_MS + 10000 }).toContain(NETWORK_TIP);
+      await uncovered(page);
+      await expect.poll(() => phone.inputValue()).toBe('13800138000');
+
+      release();
+      await idle(page);
+      expect(logins).toHaveLength(0);
+      await heading(page, '登录').waitFor();
+      // The layer is here now: the next tap signs in.
+      await button(page, '登录').click();
+      await heading(page, '咨询').waitFor();
+      expect(logins).toHaveLength(1);
+    } finally {
+      await close();
+    }
+  });
+
   it('articles: a gateway 502 on the categories shows the network toast and leaves the tabs usable; a reader whose content never answers can be left after the time-out', async () => {
     const { page, close } = await slowPhone();
     try {
