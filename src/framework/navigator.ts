@@ -167,21 +167,18 @@ export function createNavigator(
    * queue a second navigation behind the first.
    */
   function once(location: string, op: () => Promise<void>): Promise<void> {
-    const same = underWay.get(location);
-    if (same) return same;
-    const run = enqueue(op).finally(() => {
-      if (underWay.get(location) === run) underWay.delete(location);
-    });
-    underWay.set(location, run);
+    let run = underWay.get(location);
+    if (!run) {
+      run = enqueue(op).finally(() => underWay.delete(location));
+      underWay.set(location, run);
+    }
     return run;
   }
 
   async function loadAll(routes: RouteDef[]): Promise<boolean> {
-    // The progress bar shows only while code is fetched, and only once the
-    // wait has lasted; code in memory answers at once.
-    const waiting = routes.some((r) => !code.isLoaded(r))
-      ? setTimeout(() => (views.codeWait.shown = true), CODE_WAIT_MS)
-      : undefined;
+    // The progress bar shows once the wait has lasted; code in memory answers
+    // within the same task, long before the timer could fire.
+    const waiting = setTimeout(() => (views.codeWait.shown = true), CODE_WAIT_MS);
     try {
       await Promise.all(routes.map((r) => code.load(r)));
       return true;

@@ -13,8 +13,6 @@ interface Loaded {
 export interface ScreenCode {
   /** Loads the code of `route` once; later calls answer from memory. Rejects when it cannot be fetched. */
   load(route: RouteDef): Promise<void>;
-  /** Whether the code of `route` is in memory already. */
-  isLoaded(route: RouteDef): boolean;
   /** Builds a screen instance; its code is loaded already. Construction runs here, once per instance. */
   build(route: RouteDef, params: Record<string, string>): Built;
 }
@@ -47,7 +45,6 @@ export function createScreenCode(): ScreenCode {
 
   return {
     load: (route) => fetchCode(route).then(() => undefined),
-    isLoaded: (route) => loaded.has(route.name),
     build(route, params) {
       const code = loaded.get(route.name);
       if (!code) throw new Error(`screen ${route.name} built before its code was loaded`);

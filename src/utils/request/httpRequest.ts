@@ -17,6 +17,7 @@ import type {
 } from './requestTypes';
 import { isRecord, textOf } from '@/shared/guards';
 import { signFields } from '@/shared/sign';
+import { showLoaddingProgress } from '@/utils/feedback/loaddingProgress';
 import { showTips } from '@/utils/feedback/showTips';
 import { overlayWhileRunning } from './overlayOwner';
 import { currentSignIn } from './session';
@@ -265,10 +266,9 @@ async function uploadPicture(
     try {
       const body = uploadForm(form, picture, fileNameOf(address));
       ({ status, text } = await transferUpload(target, body, (sent) => {
-        // The overlay shows how far the picture has got; the text stays the
-        // same. A screen that has gone shows nothing any more.
-        if (!screen.discarded)
-          screen.emit('loadding', 'noBackdrop', OVERLAY.uploading, String(Math.floor(sent * 100)));
+        // The overlay shows how far the picture has got. A screen that has
+        // gone shows nothing any more.
+        if (!screen.discarded) showLoaddingProgress(sent * 100);
       }));
     } catch (err) {
       return fail(noAnswer('connection', target, err));

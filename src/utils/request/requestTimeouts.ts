@@ -4,11 +4,6 @@
 // which can take minutes; so every request has an end of its own. See
 // docs/decisions.md for the chosen values.
 
-function millis(seconds: string | undefined, fallback: number): number {
-  const value = Number(seconds);
-  return seconds && Number.isFinite(value) && value > 0 ? value * 1000 : fallback * 1000;
-}
-
 /**
  * The time-outs of the request layer, read at each request. The build may
  * shorten them (`VITE_REQUEST_TIMEOUT_SECONDS`, `VITE_UPLOAD_STALL_SECONDS`),
@@ -16,10 +11,10 @@ function millis(seconds: string | undefined, fallback: number): number {
  */
 export const requestTimeouts = {
   /** An API or content request with no complete answer by then ends as "no answer". */
-  answerMs: millis(import.meta.env.VITE_REQUEST_TIMEOUT_SECONDS, 20),
+  answerMs: 1000 * (Number(import.meta.env.VITE_REQUEST_TIMEOUT_SECONDS) || 20),
   /**
    * An upload ends as "no answer" only when nothing moved for this long (no
    * byte sent or received), so that a large picture on a slow link still arrives.
    */
-  uploadStallMs: millis(import.meta.env.VITE_UPLOAD_STALL_SECONDS, 30),
+  uploadStallMs: 1000 * (Number(import.meta.env.VITE_UPLOAD_STALL_SECONDS) || 30),
 };
