@@ -12,10 +12,18 @@ type RequestLayer = typeof import('./apiCall');
 let loaded: RequestLayer | null = null;
 let loading: Promise<RequestLayer> | null = null;
 
-/** Fetches the request layer once; a failed fetch is tried again at the next call. */
+/**
+ * Fetches the request layer once; a failed fetch is tried again at the next
+ * call. A layer that has not arrived within a request's time-out counts as
+ * failed, like a request without an answer: what waited for it is not sent
+ * when it comes later.
+ */
 export function loadRequestLayer(): Promise<RequestLayer> {
   if (loaded) return Promise.resolve(loaded);
-  loading ??= import('./apiCall').then(
+  loading ??= new Promise<RequestLayer>((resolve, reject) => {
+    setTimeout(reject, requestTimeouts.answerMs);
+    import('./apiCall').then(resolve, reject);
+  }).then(
     (layer) => (loaded = layer),
     (err: unknown) => {
       loading = null;
@@ -37,29 +45,10 @@ export const lazyApiCall: RequestLayer['apiCall'] = (screen, name, fields, handl
   const send = (layer: RequestLayer) => layer.apiCall(screen, name, fields, handlers, options);
   if (loaded) return send(loaded);
   if (options.overlay) screen.emit('loadding', 'noBackdrop', options.overlay);
-  const unsent = () => {
+  loadRequestLayer().then(send, () => {
     if (options.overlay) screen.emit('loadding', 'false');
     if (options.networkTip !== false) showTips(NETWORK_TIP);
     if (!screen.discarded && typeof handlers === 'object') handlers.onEnd?.();
-  };
-  // A layer that does not arrive within a request's time-out is given up like a
-  // request without an answer; should it come later, the request is not sent.
-  let gaveUp = false;
-  const timer = setTimeout(() => {
-    gaveUp = true;
-    unsent();
-  }, requestTimeouts.answerMs);
-  loadRequestLayer().then(
-    (layer) => {
-      if (gaveUp) return;
-      clearTimeout(timer);
-      send(layer);
-    },
-    () => {
-      if (gaveUp) return;
-      clearTimeout(timer);
-      unsent();
-    },
-  );
+  });
   return true;
 };
