@@ -17,6 +17,16 @@
  *   the run waits until it controls the page and counts the files it keeps.
  * - Lists each screen's chunk from the build's manifest: the scripts and style
  *   sheets its first entry fetches besides the start bundle.
+ * - Times the first entry of each main screen after sign-in under a 4 × CPU
+ *   slowdown, from the tap to its content, with the code fetched at the tap,
+ *   against the floor's tap-to-screen time under the same slowdown (target:
+ *   within 2 ×; the code fetched at idle time before the tap is not counted).
+ * - Loads 1,000 rows into the articles tab: the row elements, the time one more
+ *   page takes, and the long tasks of a wheel scroll from the top to the bottom
+ *   under the slowdown (target: none over 50 ms).
+ * - Soaks: rounds through the reader, the tabs and the wallet, with the DOM
+ *   nodes and listeners after a forced garbage collection at rounds 10 and 40;
+ *   the run fails when they grow by more than a few per round.
  *
  *   npm run bench
  */
@@ -39,6 +49,10 @@ import { addCategoryWith } from '../tests/support/articles';
 import { startReferenceServer } from '../tests/support/server';
 import { screenKey } from '../src/screenNames';
 import { readScreenRows } from './screenRows';
+import { firstEntries } from './bench/firstEntries';
+import { LONG_TASK_MS, wheelThrough } from './bench/scrolling';
+import { growth, soak, SOAK_LIMIT } from './bench/soak';
+import { SLOWDOWN, slowDown } from './bench/tap';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BUDGET = { js: 35 * 1024, css: 8 * 1024 };
@@ -121,14 +135,15 @@ const TAP_TO_TILES = `new Promise((done) => {
 
 /**
  * Opens `url`, waits until the login screen stands ready, signs in and times the
- * tap until the tiles; on slow mobile data when `slow` is set. With `webApp`,
+ * tap until the tiles; on slow mobile data when `slow` is set, the CPU slowed
+ * down `rate` times for the tap. With `webApp`,
  * then waits for the web app's worker, which the client registers after the
  * first screen stands, to control the page.
  */
 async function firstScreen(
   browser: Browser,
   url: string,
-  opts: { slow?: boolean; webApp?: boolean } = {},
+  opts: { slow?: boolean; webApp?: boolean; rate?: number } = {},
 ): Promise<FirstScreen> {
   const { context, page } = await newPhonePage(browser, { serviceWorkers: 'allow' });
   try {
@@ -146,8 +161,10 @@ async function firstScreen(
     // animation (toasts and the loading overlay aside) is running any more. Handed over as a text, so
     // that nothing the script runner adds to functions reaches the page.
     const settled = page.evaluate<number>(TAP_TO_TILES);
+    const cdp = await slowDown(page, opts.rate ?? 1);
     await page.getByRole('button', { name: '登录', exact: true }).click();
     const tapToTiles = await settled;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     let precached = 0;
     if (opts.webApp) {
       await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
@@ -240,7 +257,10 @@ async function main(): Promise<void> {
     for (const f of client.fetched) console.log(`  ${f.kind.padEnd(3)} ${kb(f.gzip).padStart(8)}  ${f.path}`);
     over = (['js', 'css'] as const)
       .filter((k) => client[k] > BUDGET[k])
-      .map((k) => `${k.toUpperCase()} ${kb(client[k])} is over the budget of ${kb(BUDGET[k])}`);
+      .map(
+        (k) =>
+          `the login screen's ${k.toUpperCase()} ${kb(client[k])} is over the budget of ${kb(BUDGET[k])}`,
+      );
     for (const k of ['js', 'css'] as const) {
       console.log(
         `  ${k.toUpperCase().padEnd(3)} ${kb(client[k]).padStart(8)} of ${kb(BUDGET[k])}` +
@@ -275,7 +295,39 @@ async function main(): Promise<void> {
         s.js || s.css ? `${kb(s.js).padStart(8)} ${kb(s.css).padStart(8)}` : '  in the start bundle';
       console.log(`  ${s.name.padEnd(48)} ${figures}`);
     }
+
+    const floorSlow = await firstScreen(browser, floorServer.baseUrl, { rate: SLOWDOWN });
+    const entries = await firstEntries(browser, app.baseUrl, dist);
+    const target = 2 * floorSlow.tapToTiles;
+    console.log(
+      `Each main screen's first entry after sign-in, ${SLOWDOWN} × CPU slowdown, tap to content` +
+        ` (floor tap to screen ${floorSlow.tapToTiles.toFixed(0)} ms, target ${target.toFixed(0)} ms),` +
+        ` and the code fetched at the tap (gzip):`,
+    );
+    for (const e of entries) {
+      console.log(
+        `  ${e.name.padEnd(22)} ${`${e.ms.toFixed(0)} ms`.padStart(8)} ${times(e.ms, floorSlow.tapToTiles).padStart(6)}` +
+          `   JS ${kb(e.js).padStart(8)}   CSS ${kb(e.css).padStart(8)}` +
+          (e.ms > target ? '   OVER TARGET' : ''),
+      );
+    }
     await benchArticlesTab({ url: app.baseUrl, db: app.db }, browser);
+
+    const counts = await soak(browser, app.baseUrl);
+    const grown = growth(counts);
+    console.log(
+      'Soak, rounds through the reader, the tabs and the wallet (after forced garbage collection):',
+    );
+    for (const c of counts)
+      console.log(`  round ${String(c.round).padStart(3)}   DOM nodes ${c.nodes}   listeners ${c.listeners}`);
+    console.log(
+      `  per round: ${grown.nodes.toFixed(1)} nodes (limit ${SOAK_LIMIT.nodes}), ` +
+        `${grown.listeners.toFixed(1)} listeners (limit ${SOAK_LIMIT.listeners})`,
+    );
+    if (grown.nodes > SOAK_LIMIT.nodes)
+      over.push(`the soak grows by ${grown.nodes.toFixed(1)} DOM nodes a round`);
+    if (grown.listeners > SOAK_LIMIT.listeners)
+      over.push(`the soak grows by ${grown.listeners.toFixed(1)} listeners a round`);
   } finally {
     await browser.close();
     await app.close();
@@ -284,7 +336,7 @@ async function main(): Promise<void> {
     rmSync(dist, { recursive: true, force: true });
   }
   if (over.length) {
-    console.error(`\nFAILED: the login screen is over its budget: ${over.join('; ')}.`);
+    console.error(`\nFAILED: ${over.join('; ')}.`);
     process.exit(1);
   }
 }
@@ -323,7 +375,9 @@ async function benchArticlesTab(app: Pick<RunningApp, 'url' | 'db'>, browser: Br
     );
   };
   const root = page.locator('section.vl-screen[data-state="tab.infomation"]');
-  console.log('Articles tab, lazy chunks each screen adds (gzip):');
+  console.log(
+    'Articles tab, lazy chunks each screen adds, opened one after the other with no idle time between (gzip):',
+  );
   await chunks('tab root', async () => {
     await page.locator('nav.vl-tabbar').getByRole('button', { name: '资讯' }).click();
     await root.locator('.info-row').first().waitFor();
@@ -375,6 +429,14 @@ async function benchArticlesTab(app: Pick<RunningApp, 'url' | 'db'>, browser: Br
   console.log(`  row elements in the page  ${elements}`);
   console.log(
     `  one more page of 10       ${times[Math.floor(times.length / 2)].toFixed(1)} ms (median of ${TIMED_APPENDS}; ${times.map((t) => t.toFixed(0)).join(', ')})`,
+  );
+  const scroll = await wheelThrough(page, root.locator('.info-content'));
+  const long = scroll.longTasks.filter((t) => t > LONG_TASK_MS);
+  console.log(
+    `  wheel from top to bottom, ${SLOWDOWN} × slowdown: ${long.length} long tasks over ${LONG_TASK_MS} ms` +
+      (scroll.longTasks.length ? ` (longest ${scroll.longTasks[0]!.toFixed(0)} ms)` : '') +
+      `, ${scroll.fps.toFixed(0)} frames a second` +
+      (long.length ? '   OVER TARGET' : ''),
   );
 }
 

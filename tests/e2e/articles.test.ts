@@ -163,6 +163,18 @@ describe('the articles tab', () => {
       expect(replies.at(-1)!.normal_articles[0].id).toBe(ids[0]);
     }));
 
+  it('grows its rows with the system font size: a row is 8 rem high, measured anew when the size changes', () =>
+    withPhone(async (page) => {
+      await openArticles(page);
+      const tab = articlesTab(page);
+      await expect.poll(() => tab.listHeight()).toBe(10 * 8 * 16);
+      expect(await tab.rowHeight()).toBe(8 * 16);
+      await page.evaluate(() => (document.documentElement.style.fontSize = '20px'));
+      await expect.poll(() => tab.rowHeight()).toBe(8 * 20);
+      await expect.poll(() => tab.listHeight()).toBe(10 * 8 * 20);
+      expect((await tab.shownTitles()).length).toBeGreaterThan(0);
+    }));
+
   it('with 1,000 rows loaded only the rows in view exist; scrolling, the trigger and the kept position still work', () =>
     withPhone(async (page) => {
       addCategoryWith(e2e.app.db, '千篇', { articles: 1000, title: (n) => `第${n}篇` });

@@ -295,6 +295,18 @@ export async function idle(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until what the page put off until idle time (the code fetched ahead of
+ * the next taps) has been done: an idle callback asked for now runs after those
+ * asked for before, and whatever they fetch is then under way, which `idle`
+ * waits out.
+ */
+export async function settled(page: Page): Promise<void> {
+  await idle(page);
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+  await idle(page);
+}
+
+/**
  * The tappable controls shown that are smaller than 44 × 44 px to the touch,
  * described as "tag.class "name" width×height". Server HTML (the content pages'
  * running text) is not the client's own and is left out.

@@ -7,7 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { idle, newPhonePage, useAppAndBrowser } from './harness';
+import { newPhonePage, settled, useAppAndBrowser } from './harness';
 
 const e2e = useAppAndBrowser();
 const ASSETS = resolve(import.meta.dirname, '../../dist/assets');
@@ -47,17 +47,6 @@ async function signIn(page: Page): Promise<void> {
 
 const tabBar = (page: Page, name: string) => page.locator('nav.vl-tabbar').getByRole('button', { name });
 const screenOf = (page: Page, state: string) => page.locator(`section.vl-screen[data-state="${state}"]`);
-
-/**
- * Waits until what the page put off until idle time has been done: an idle
- * callback asked for now runs after those asked for before, and whatever they
- * fetch is then under way, which `idle` waits out.
- */
-async function settled(page: Page): Promise<void> {
-  await idle(page);
-  await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
-  await idle(page);
-}
 
 /**
  * The scripts the page asked for from the tap on `control` until an element of
@@ -140,9 +129,11 @@ describe('code before the tap', () => {
   it('fetches nothing ahead while the browser saves data: the articles tab’s code comes at its tap', async () => {
     const { context, page } = await newPhonePage(e2e.browser);
     try {
-      await page.addInitScript(() =>
-        Object.defineProperty(Object.getPrototypeOf(navigator.connection), 'saveData', { get: () => true }),
-      );
+      // Chromium's connection record says what the doctor chose; here, to save data.
+      await page.addInitScript(() => {
+        const { connection } = navigator as Navigator & { connection: object };
+        Object.defineProperty(Object.getPrototypeOf(connection), 'saveData', { get: () => true });
+      });
       const seen = requests(page);
       await signIn(page);
       await settled(page);
