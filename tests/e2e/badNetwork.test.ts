@@ -24,6 +24,7 @@ import {
   newPhonePage,
   recordToasts,
   requestsTo,
+  saveData,
   signIn as signInAs,
 } from './harness';
 
@@ -482,6 +483,8 @@ describe('on slow mobile data with faults', () => {
   it('a screen whose code is on its way shows the progress bar until it stands; a second tap adds nothing; cached code shows none; code that cannot be fetched leaves the doctor where they were', async () => {
     const { page, close } = await slowPhone();
     try {
+      // Saving data, the app fetches no screen's code ahead: each comes at its tap.
+      await saveData(page);
       await signIn(page);
       await openMine(page);
       await idle(page);

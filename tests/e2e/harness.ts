@@ -295,6 +295,18 @@ export async function idle(page: Page): Promise<void> {
 }
 
 /**
+ * The browser saves data from the next navigation on, as when the doctor has
+ * asked for it (Chromium's connection record says so): the app then fetches no
+ * screen's code ahead of its tap.
+ */
+export async function saveData(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const { connection } = navigator as Navigator & { connection: object };
+    Object.defineProperty(Object.getPrototypeOf(connection), 'saveData', { get: () => true });
+  });
+}
+
+/**
  * Waits until what the page put off until idle time (the code fetched ahead of
  * the next taps) has been done: an idle callback asked for now runs after those
  * asked for before, and whatever they fetch is then under way, which `idle`

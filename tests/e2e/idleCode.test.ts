@@ -7,7 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { newPhonePage, settled, useAppAndBrowser } from './harness';
+import { newPhonePage, saveData, settled, useAppAndBrowser } from './harness';
 
 const e2e = useAppAndBrowser();
 const ASSETS = resolve(import.meta.dirname, '../../dist/assets');
@@ -129,11 +129,7 @@ describe('code before the tap', () => {
   it('fetches nothing ahead while the browser saves data: the articles tab’s code comes at its tap', async () => {
     const { context, page } = await newPhonePage(e2e.browser);
     try {
-      // Chromium's connection record says what the doctor chose; here, to save data.
-      await page.addInitScript(() => {
-        const { connection } = navigator as Navigator & { connection: object };
-        Object.defineProperty(Object.getPrototypeOf(connection), 'saveData', { get: () => true });
-      });
+      await saveData(page);
       const seen = requests(page);
       await signIn(page);
       await settled(page);
