@@ -3,7 +3,7 @@
 // it, its tab bar and popups too.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { idle, useAppAndBrowser } from './harness';
+import { button, heading, idle, useAppAndBrowser } from './harness';
 import { SCREENS } from './screens';
 
 const e2e = useAppAndBrowser();
@@ -25,10 +25,6 @@ afterAll(async () => {
   await context?.close();
 });
 
-const heading = (title: string) =>
-  page.getByRole('heading', { name: title, exact: true, level: 1 }).filter({ visible: true });
-const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
 interface Span {
   left: number;
   right: number;
@@ -45,9 +41,9 @@ const inColumn = (s: Span) => s.left >= column.left && s.right <= column.right;
 describe('on a desktop window', () => {
   it('shows the client as a centred column of phone width on a neutral ground', async () => {
     await page.goto(e2e.app.url);
-    await heading('登录').waitFor();
+    await heading(page, '登录').waitFor();
     expect(await span(page.locator('#app'))).toEqual(column);
-    const login = await span(button('登录'));
+    const login = await span(button(page, '登录'));
     expect(inColumn(login)).toBe(true);
     expect(login.right - login.left).toBeLessThan(COLUMN);
     const grounds = await page.evaluate(() => [
@@ -59,11 +55,11 @@ describe('on a desktop window', () => {
 
   it('keeps every screen, the tab bar and a popup inside the column', async () => {
     await page.goto(e2e.app.url);
-    await heading('登录').waitFor();
+    await heading(page, '登录').waitFor();
     await page.getByPlaceholder('请输入手机号码').fill('13800138000');
     await page.getByPlaceholder('请输入密码').fill('demo123');
-    await button('登录').click();
-    await heading('咨询').waitFor();
+    await button(page, '登录').click();
+    await heading(page, '咨询').waitFor();
     expect(await span(page.locator('.vl-tabbar'))).toEqual(column);
 
     const outside: string[] = [];
@@ -89,9 +85,9 @@ describe('on a desktop window', () => {
 
     // A popup: the confirmation of emptying the income ledger.
     await page.evaluate(() => (location.hash = '#/tab/mine/acount/property'));
-    await heading('收入明细').waitFor();
+    await heading(page, '收入明细').waitFor();
     await idle(page);
-    await button('清空').click();
+    await button(page, '清空').click();
     const dialog = page.getByRole('dialog', { name: '确定清空收入明细？' });
     await dialog.waitFor();
     expect(await span(page.locator('.vl-popup-layer'))).toEqual(column);

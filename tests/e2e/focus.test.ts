@@ -2,7 +2,7 @@
 // browser's back does while something stands over the screen.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { idle, newPhonePage, useAppAndBrowser } from './harness';
+import { button, heading, idle, newPhonePage, useAppAndBrowser } from './harness';
 
 const e2e = useAppAndBrowser();
 let context: BrowserContext;
@@ -15,10 +15,6 @@ afterEach(async () => {
   await context?.close();
 });
 
-const heading = (title: string) =>
-  page.getByRole('heading', { name: title, exact: true, level: 1 }).filter({ visible: true });
-const button = (name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 const tab = (title: string) => page.locator('.vl-tabbar').getByRole('button', { name: title, exact: true });
 
 /** The focused element, as "tag text" (its accessible text, trimmed). */
@@ -33,11 +29,11 @@ function focused(): Promise<string> {
 
 async function signIn(phone: string): Promise<void> {
   await page.goto(e2e.app.url);
-  await heading('登录').waitFor();
+  await heading(page, '登录').waitFor();
   await page.getByPlaceholder('请输入手机号码').fill(phone);
   await page.getByPlaceholder('请输入密码').fill('demo123');
-  await button('登录').click();
-  await heading('咨询').waitFor();
+  await button(page, '登录').click();
+  await heading(page, '咨询').waitFor();
 }
 
 const hash = () => new URL(page.url()).hash;
@@ -46,29 +42,29 @@ describe('focus follows the screen', () => {
   it('a chosen tab and a pushed screen take it on their heading; back returns it to the control that opened the screen', async () => {
     await signIn('13800138000');
     await tab('我的').click();
-    await heading('我的').waitFor();
+    await heading(page, '我的').waitFor();
     await expect.poll(focused).toBe('h1 我的');
 
-    await button('设置').click();
-    await heading('设置').waitFor();
+    await button(page, '设置').click();
+    await heading(page, '设置').waitFor();
     await expect.poll(focused).toBe('h1 设置');
     // By keyboard: Tab from the heading reaches the screen's controls, not the hidden screen's.
     await page.keyboard.press('Shift+Tab');
     await expect.poll(focused).toBe('button 返回');
     await page.keyboard.press('Enter');
-    await heading('我的').waitFor();
+    await heading(page, '我的').waitFor();
     await expect.poll(focused).toBe('button 设置');
 
     await tab('咨询').click();
-    await heading('咨询').waitFor();
+    await heading(page, '咨询').waitFor();
     await expect.poll(focused).toBe('h1 咨询');
   });
 
   it('a tap on a popup’s backdrop keeps the focus in the popup: Escape still closes it and the focus goes back to the opener', async () => {
     await signIn('13800138001');
     await tab('我的').click();
-    await heading('我的').waitFor();
-    await button('我的服务').click();
+    await heading(page, '我的').waitFor();
+    await button(page, '我的服务').click();
     const dialog = page.getByRole('dialog', { name: '立即认证，开通此功能？' });
     await dialog.waitFor();
     await expect.poll(focused).toBe('button 取消');
@@ -79,7 +75,7 @@ describe('focus follows the screen', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(focused).toBe('button 我的服务');
-    await expect(heading('我的').count()).resolves.toBe(1);
+    await expect(heading(page, '我的').count()).resolves.toBe(1);
   });
 });
 
@@ -97,10 +93,10 @@ describe('the browser’s back with something over the screen', () => {
     );
     await signIn('13800138000');
     await tab('我的').click();
-    await button('设置').click();
-    await heading('设置').waitFor();
-    await button('关于我们').click();
-    await heading('关于我们').waitFor();
+    await button(page, '设置').click();
+    await heading(page, '设置').waitFor();
+    await button(page, '关于我们').click();
+    await heading(page, '关于我们').waitFor();
 
     await page
       .locator('.content-body')
@@ -112,11 +108,11 @@ describe('the browser’s back with something over the screen', () => {
     await page.goBack();
     await sheet.waitFor({ state: 'detached' });
     await idle(page);
-    await expect(heading('关于我们').count()).resolves.toBe(1);
+    await expect(heading(page, '关于我们').count()).resolves.toBe(1);
     expect(hash()).toBe('#/tab/mine/content-mine/42');
 
     await page.goBack();
-    await heading('设置').waitFor();
+    await heading(page, '设置').waitFor();
     expect(hash()).toBe('#/tab/mine/setting');
   });
 
@@ -124,7 +120,7 @@ describe('the browser’s back with something over the screen', () => {
     [
       'a popup',
       async () => {
-        await button('我的服务').click();
+        await button(page, '我的服务').click();
         return page.getByRole('dialog', { name: '立即认证，开通此功能？' });
       },
       '我的',
@@ -133,12 +129,12 @@ describe('the browser’s back with something over the screen', () => {
     [
       'an action sheet',
       async () => {
-        await button(/立刻认证/).click();
+        await button(page, /立刻认证/).click();
         await page
           .getByRole('dialog', { name: '立即认证，开通此功能？' })
           .getByRole('button', { name: '确定' })
           .click();
-        await heading('医生认证').waitFor();
+        await heading(page, '医生认证').waitFor();
         await page.getByRole('button', { name: '个人真实头像', exact: true }).click();
         return page.getByRole('dialog', { name: /相册/ });
       },
@@ -148,13 +144,13 @@ describe('the browser’s back with something over the screen', () => {
   ])('closes %s and stays on the screen', async (_label, open, title, location) => {
     await signIn('13800138001');
     await tab('我的').click();
-    await heading('我的').waitFor();
+    await heading(page, '我的').waitFor();
     const over = await open();
     await over.waitFor();
     await page.goBack();
     await over.waitFor({ state: 'detached' });
     await idle(page);
-    await expect(heading(title).count()).resolves.toBe(1);
+    await expect(heading(page, title).count()).resolves.toBe(1);
     expect(hash()).toBe(location);
   });
 });

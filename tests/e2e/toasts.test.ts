@@ -4,7 +4,7 @@
 // "still standing" does not depend on how fast the machine is.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { newPhonePage, useAppAndBrowser } from './harness';
+import { button, heading, newPhonePage, toast, useAppAndBrowser } from './harness';
 
 const e2e = useAppAndBrowser();
 let context: BrowserContext;
@@ -16,11 +16,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await context?.close();
 });
-
-const heading = (title: string) =>
-  page.getByRole('heading', { name: title, exact: true, level: 1 }).filter({ visible: true });
-const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const toast = (text: string) => page.locator('.vl-tips', { hasText: text });
 
 interface Box {
   top: number;
@@ -39,21 +34,24 @@ describe('toasts', () => {
     const now = Date.now();
     await page.clock.install({ time: now });
     await page.goto(e2e.app.url);
-    await heading('登录').waitFor();
+    await heading(page, '登录').waitFor();
     await page.clock.pauseAt(now + 60_000);
 
-    await button('登录').click();
-    await toast('手机号不能为空').waitFor();
+    await button(page, '登录').click();
+    await toast(page, '手机号不能为空').waitFor();
     await page.clock.runFor(100);
     await page.getByPlaceholder('请输入手机号码').fill('13800138000');
-    await button('登录').click();
-    await toast('密码不能为空').waitFor();
+    await button(page, '登录').click();
+    await toast(page, '密码不能为空').waitFor();
 
     // The second is placed below the first (the placement's code may still be on its way).
     await expect
-      .poll(async () => (await box(toast('密码不能为空'))).top - (await box(toast('手机号不能为空'))).bottom)
+      .poll(
+        async () =>
+          (await box(toast(page, '密码不能为空'))).top - (await box(toast(page, '手机号不能为空'))).bottom,
+      )
       .toBeGreaterThanOrEqual(0);
-    expect((await box(toast('手机号不能为空'))).top).toBeCloseTo(667 * 0.4, 0);
+    expect((await box(toast(page, '手机号不能为空'))).top).toBeCloseTo(667 * 0.4, 0);
 
     // The sign-in's overlay comes while both still stand; its request waits for the test.
     let held: Route | undefined;
@@ -61,12 +59,13 @@ describe('toasts', () => {
       held = route;
     });
     await page.getByPlaceholder('请输入密码').fill('demo123');
-    await button('登录').click();
+    await button(page, '登录').click();
     const overlayBox = page.locator('.vl-loading-box', { hasText: '请求中...' });
     await overlayBox.waitFor();
     await expect.poll(() => held !== undefined).toBe(true);
     const covered = await box(overlayBox);
-    const standing = () => Promise.all([box(toast('手机号不能为空')), box(toast('密码不能为空'))]);
+    const standing = () =>
+      Promise.all([box(toast(page, '手机号不能为空')), box(toast(page, '密码不能为空'))]);
     await expect
       .poll(async () => {
         const [a, b] = await standing();
@@ -78,13 +77,13 @@ describe('toasts', () => {
     await page.clock.runFor(1899);
     await expect(page.locator('.vl-tips').count()).resolves.toBe(2);
     await page.clock.runFor(1);
-    await toast('手机号不能为空').waitFor({ state: 'detached' });
-    await expect(toast('密码不能为空').count()).resolves.toBe(1);
+    await toast(page, '手机号不能为空').waitFor({ state: 'detached' });
+    await expect(toast(page, '密码不能为空').count()).resolves.toBe(1);
     await page.clock.runFor(100);
-    await toast('密码不能为空').waitFor({ state: 'detached' });
+    await toast(page, '密码不能为空').waitFor({ state: 'detached' });
 
     await page.clock.resume();
     await held!.continue();
-    await heading('咨询').waitFor();
+    await heading(page, '咨询').waitFor();
   });
 });
