@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { keptStyle } from '@/shared/contentStyle';
+import { whenIdle } from '@/framework/idle';
 
 /**
  * Server HTML made safe for the page: links, pictures, tables and presentational
@@ -60,6 +61,11 @@ function sanitizerWorks(): boolean {
   }
   return works;
 }
+
+// The check (and DOMPurify's own set-up, its inert document) costs more than a
+// body does: done at idle time once this code has come, a screen's first body
+// waits for neither. Saving data, or before idle time, the first call does it.
+whenIdle(sanitizerWorks);
 
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html || !sanitizerWorks()) return '';
