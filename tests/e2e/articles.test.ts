@@ -103,6 +103,25 @@ function articlesTab(page: Page) {
   };
 }
 
+/**
+ * Opens an article's comment list and scrolls it to its end until `count`
+ * comments stand (the first page of ten first, then the pages behind it).
+ */
+async function scrollCommentsToEnd(page: Page, id: number, count: number) {
+  await openAt(page, `#/tab/commentDetail/${id}`, '评论');
+  const list = screenOf(page, 'tab.commentDetail');
+  const texts = () => list.locator('.comment-text').allTextContents();
+  await expect.poll(async () => (await texts()).length).toBeGreaterThanOrEqual(10);
+  const content = list.locator('.vl-content');
+  await expect
+    .poll(async () => {
+      await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return (await texts()).length;
+    })
+    .toBe(count);
+  return { list, content, texts };
+}
+
 describe('the articles tab', () => {
   it('shows the categories with the first selected, the banner turning, pages of 10 as the doctor scrolls, and reloads a category from now', () =>
     withPhone(async (page) => {
@@ -254,17 +273,7 @@ describe('entries published in the same second', () => {
     withPhone(async (page) => {
       const id = addArticleWithBody(e2e.app.db, '同秒评论的文章', '<p>正文</p>');
       addComments(e2e.app.db, id, 25, '', SAME_SECOND);
-      await openAt(page, `#/tab/commentDetail/${id}`, '评论');
-      const list = screenOf(page, 'tab.commentDetail');
-      const texts = () => list.locator('.comment-text').allTextContents();
-      await expect.poll(async () => (await texts()).length).toBeGreaterThanOrEqual(10);
-      const content = list.locator('.vl-content');
-      await expect
-        .poll(async () => {
-          await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-          return (await texts()).length;
-        })
-        .toBe(25);
+      const { texts } = await scrollCommentsToEnd(page, id, 25);
       expect(await texts()).toEqual(all((n) => `评论 ${n}`));
     }));
 });
@@ -418,18 +427,7 @@ describe('the comment list', () => {
     withPhone(async (page) => {
       const id = addArticleWithBody(e2e.app.db, '评论很多的文章', '<p>正文</p>');
       addComments(e2e.app.db, id, 25);
-      await openAt(page, `#/tab/commentDetail/${id}`, '评论');
-      const list = screenOf(page, 'tab.commentDetail');
-      const texts = () => list.locator('.comment-text').allTextContents();
-      await expect.poll(async () => (await texts()).length).toBeGreaterThanOrEqual(10);
-
-      const content = list.locator('.vl-content');
-      await expect
-        .poll(async () => {
-          await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-          return (await texts()).length;
-        })
-        .toBe(25);
+      const { list, content, texts } = await scrollCommentsToEnd(page, id, 25);
       expect(await texts()).toEqual(Array.from({ length: 25 }, (_, i) => `评论 ${i + 1}`));
       const item = list.locator('article.comment').first();
       expect(await item.locator('.comment-name').textContent()).toBe('读者1');
