@@ -136,11 +136,11 @@ describe('the articles tab', () => {
       await expect.poll(() => selected.textContent()).toBe('养生保健');
       expect(await selected.evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');
 
-      // The banner: three slides, no page dots, and it moves on by itself.
+      // The banner: three slides, no page dots (nothing but the slides' track), and it moves on by itself.
       const banner = tab.root.locator('.info-banner');
-      await expect.poll(() => banner.locator('.van-swipe-item').count()).toBe(3);
-      expect(await banner.locator('.van-swipe__indicators').count()).toBe(0);
-      const track = banner.locator('.van-swipe__track');
+      await expect.poll(() => banner.locator('.vl-slide').count()).toBe(3);
+      expect(await banner.locator(':scope > *').count()).toBe(1);
+      const track = banner.locator('.vl-slides-track');
       const start = await track.evaluate((el) => el.style.transform);
       await expect.poll(() => track.evaluate((el) => el.style.transform), { timeout: 20000 }).not.toBe(start);
 
@@ -180,6 +180,84 @@ describe('the articles tab', () => {
       await expect.poll(() => tab.listHeight()).toBe(10 * row);
       expect(await tab.content.evaluate((el) => el.scrollTop)).toBe(0);
       expect(replies.at(-1)!.normal_articles[0].id).toBe(ids[0]);
+    }));
+
+  it('plays the banner one slide every 2 s, the first after the last; a finger swipes it either way, across both ends, without opening an article', () =>
+    withPhone(async (page) => {
+      const now = Date.now();
+      await page.clock.install({ time: now });
+      await openArticles(page);
+      const banner = articlesTab(page).root.locator('.info-banner');
+      await expect.poll(() => banner.locator('.vl-slide').count()).toBe(3);
+      await page.clock.pauseAt(now + 60_000);
+      // The slide under the middle of the box, by its article; a step's transition runs on the page's own time.
+      const shown = () =>
+        banner.evaluate((el) => {
+          const b = el.getBoundingClientRect();
+          const a = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2)?.closest('a');
+          return Number(a?.getAttribute('href')?.split('/').pop());
+        });
+      const settled = async () => {
+        let last = NaN;
+        await expect
+          .poll(async () => {
+            const [a, b] = [last, (last = await shown())];
+            return a === b && !Number.isNaN(b);
+          })
+          .toBe(true);
+        return last;
+      };
+      const ids = await banner
+        .locator('a')
+        .evaluateAll((as) => as.map((a) => Number(a.getAttribute('href')!.split('/').pop())));
+      const at = (from: number, pace: number) => ids[(ids.indexOf(from) + pace + ids.length) % ids.length];
+
+      // Jumping ahead may have started a step: its frames run, and it ends.
+      await page.clock.runFor(100);
+      let current = await settled();
+      for (let i = 0; i < 3; i++) {
+        // The page's time moves on in small steps until the next slide stands, each well within one interval.
+        await expect
+          .poll(
+            async () => {
+              await page.clock.runFor(100);
+              return shown();
+            },
+            { timeout: 15_000 },
+          )
+          .toBe(at(current, 1));
+        current = await settled();
+      }
+
+      const box = (await banner.boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      const swipe = async (from: number, to: number) => {
+        const y = box.y + box.height / 2;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+        for (let k = 1; k <= 12; k++) {
+          const x = from + ((to - from) * k) / 12;
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      // Around the whole box to the right (the last before the first), then back to the left.
+      for (const [from, to, pace] of [
+        [300, 60, 1],
+        [60, 300, -1],
+        [60, 300, -1],
+        [60, 300, -1],
+        [300, 60, 1],
+      ] as const) {
+        await swipe(from, to);
+        await expect.poll(shown).toBe(at(current, pace));
+        current = await settled();
+      }
+      await cdp.detach();
+      expect(await page.evaluate(() => location.hash)).toBe('#/tab/infomation');
+
+      // A click opens the article under it.
+      await banner.click({ position: { x: box.width / 2, y: box.height / 2 } });
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/tab/informDetail/${current}`);
     }));
 
   it('grows its rows with the system font size: a row is 8 rem high, measured anew when the size changes', () =>
