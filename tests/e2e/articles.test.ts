@@ -301,14 +301,31 @@ describe('the articles tab', () => {
       const at = shown.indexOf('第500篇');
       expect(shown.slice(at, at + 3)).toEqual(['第500篇', '第501篇', '第502篇']);
 
+      // Scrolling on, a frame at a time, reuses the row elements: none is added, removed or moved.
+      const changes = await tab.root.locator('.info-list').evaluate(async (list) => {
+        let n = 0;
+        const seen = new MutationObserver((records) => (n += records.length));
+        seen.observe(list, { childList: true });
+        const content = list.closest('.info-content')!;
+        for (let i = 0; i < 40; i++) {
+          content.scrollBy(0, 97);
+          await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+        }
+        seen.disconnect();
+        return n;
+      });
+      expect(changes).toBe(0);
+      await expect.poll(async () => (await tab.shownTitles()).includes('第530篇')).toBe(true);
+
       // Another tab and back: the same place in the list, the same rows.
       const top = await tab.content.evaluate((el) => el.scrollTop);
+      const rows = await tab.shownTitles();
       await page.locator('nav.vl-tabbar').getByRole('button', { name: '我的' }).click();
       await heading(page, '我的').waitFor();
       await page.locator('nav.vl-tabbar').getByRole('button', { name: '资讯' }).click();
       await heading(page, '资讯').waitFor();
       expect(await tab.content.evaluate((el) => el.scrollTop)).toBe(top);
-      await expect.poll(async () => (await tab.shownTitles()).includes('第500篇')).toBe(true);
+      await expect.poll(() => tab.shownTitles()).toEqual(rows);
       expect(await tab.root.locator('.info-item').count()).toBeLessThanOrEqual(30);
     }));
 });
