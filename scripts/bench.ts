@@ -20,7 +20,8 @@
  * - Times the first entry of each main screen after sign-in under a 4 × CPU
  *   slowdown, from the tap to its content, with the code fetched at the tap,
  *   against the floor's tap-to-screen time under the same slowdown (target:
- *   within 2 ×; the code fetched at idle time before the tap is not counted).
+ *   within 2 ×; the code fetched at idle time before the tap is not counted);
+ *   each time is the median of several fresh sessions.
  * - Loads 1,000 rows into the articles tab: the row elements, the time one more
  *   page takes, and the long tasks of a wheel scroll from the top to the bottom
  *   under the slowdown (target: none over 50 ms).
@@ -92,6 +93,15 @@ const FORM_STANDS = `new Promise((done) => {
   };
   look();
 })`;
+
+/** Fresh sessions whose first entries are timed; each figure printed is their median. */
+const ENTRY_RUNS = 5;
+
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 
 const gzip = (data: Buffer | string) => gzipSync(data, { level: 9 }).length;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
@@ -296,19 +306,30 @@ async function main(): Promise<void> {
       console.log(`  ${s.name.padEnd(48)} ${figures}`);
     }
 
-    const floorSlow = await firstScreen(browser, floorServer.baseUrl, { rate: SLOWDOWN });
-    const entries = await firstEntries(browser, app.baseUrl, dist);
-    const target = 2 * floorSlow.tapToTiles;
+    // Timed taps swing with the machine's load: each figure is the median of
+    // several fresh sessions, the floor's taken in turn with the client's.
+    const floorTaps: number[] = [];
+    const sessions: Array<Awaited<ReturnType<typeof firstEntries>>> = [];
+    for (let run = 0; run < ENTRY_RUNS; run++) {
+      floorTaps.push((await firstScreen(browser, floorServer.baseUrl, { rate: SLOWDOWN })).tapToTiles);
+      sessions.push(await firstEntries(browser, app.baseUrl, dist));
+    }
+    const floorTap = median(floorTaps);
+    const target = 2 * floorTap;
     console.log(
       `Each main screen's first entry after sign-in, ${SLOWDOWN} × CPU slowdown, tap to content` +
-        ` (floor tap to screen ${floorSlow.tapToTiles.toFixed(0)} ms, target ${target.toFixed(0)} ms),` +
-        ` and the code fetched at the tap (gzip):`,
+        ` (median of ${ENTRY_RUNS} sessions; floor tap to screen ${floorTap.toFixed(0)} ms, target ${target.toFixed(0)} ms),` +
+        ` and the most code fetched at the tap in any session (gzip):`,
     );
-    for (const e of entries) {
+    for (const [i, { name }] of sessions[0].entries()) {
+      const taps = sessions.map((s) => s[i]);
+      const ms = median(taps.map((t) => t.ms));
+      const js = Math.max(...taps.map((t) => t.js));
+      const css = Math.max(...taps.map((t) => t.css));
       console.log(
-        `  ${e.name.padEnd(22)} ${`${e.ms.toFixed(0)} ms`.padStart(8)} ${times(e.ms, floorSlow.tapToTiles).padStart(6)}` +
-          `   JS ${kb(e.js).padStart(8)}   CSS ${kb(e.css).padStart(8)}` +
-          (e.ms > target ? '   OVER TARGET' : ''),
+        `  ${name.padEnd(22)} ${`${ms.toFixed(0)} ms`.padStart(8)} ${times(ms, floorTap).padStart(6)}` +
+          `   JS ${kb(js).padStart(8)}   CSS ${kb(css).padStart(8)}` +
+          (ms > target ? '   OVER TARGET' : ''),
       );
     }
     await benchArticlesTab({ url: app.baseUrl, db: app.db }, browser);
