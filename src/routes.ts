@@ -32,14 +32,12 @@ const tabTable = [
   { title: '我的', root: 'tab.mine', outlet: 'tab-mine' },
 ] as const satisfies readonly TabDef[];
 
-/** The tab shell's tabs, in the order of the tab bar; their outlets are the app's tab outlets. */
-export const tabs: readonly TabDef[] = tabTable;
-
 /** The app's outlets, which a row's outlet is one of: the root outlet and its tabs'. */
 type AppOutlet = typeof ROOT_OUTLET | (typeof tabTable)[number]['outlet'];
 
 /** One row of the table: what differs from screen to screen. */
 interface Screen {
+  /** The state name, which `prefetchScreens` and the tab table name it by. */
   name: string;
   url: string;
   /** The controller unit, "<area>/<file>" (see src/screenNames.ts). */
@@ -48,8 +46,14 @@ interface Screen {
   page?: ScreenPage;
 }
 
-/** The rows of one outlet as states of the table. */
-function screens(outlet: AppOutlet, rows: Screen[]): RouteDef[] {
+/** A state of the table whose name is known to the type checker. */
+type NamedRoute<Name extends string> = RouteDef & { name: Name };
+
+/** The rows of one outlet as states of the table; their names stay literal types. */
+function screens<const Rows extends readonly Screen[]>(
+  outlet: AppOutlet,
+  rows: Rows,
+): Array<NamedRoute<Rows[number]['name']>> {
   return rows.map(({ name, url, unit, page = unit }) => ({
     name,
     url,
@@ -60,7 +64,11 @@ function screens(outlet: AppOutlet, rows: Screen[]): RouteDef[] {
 }
 
 /** The abstract tab shell: a page without a controller, holding the tab outlets. */
-function tabShell(row: { name: string; url: string; page: ScreenPage }): RouteDef {
+function tabShell<const Name extends string>(row: {
+  name: Name;
+  url: string;
+  page: ScreenPage;
+}): NamedRoute<Name> {
   return {
     name: row.name,
     url: row.url,
@@ -70,7 +78,7 @@ function tabShell(row: { name: string; url: string; page: ScreenPage }): RouteDe
   };
 }
 
-export const routes: RouteDef[] = [
+const table = [
   tabShell({ name: 'tab', url: '/tab', page: 'tabs' }),
 
   ...screens('root', [
@@ -140,12 +148,20 @@ export const routes: RouteDef[] = [
   ]),
 ];
 
+/** The name of a state of the table ("tab.property"): a misspelt one is a type error. */
+export type StateName = (typeof table)[number]['name'];
+
+export const routes: RouteDef[] = table;
+
+/** The tab shell's tabs, in the order of the tab bar; their outlets are the app's tab outlets. */
+export const tabs: readonly (TabDef & { root: StateName })[] = tabTable;
+
 /**
  * Fetches the loaders of every screen and the code of the screens named, ahead
  * of their first entry: the login screen asks for the tab shell and the
  * consultation home, so that they show at once after the sign-in.
  */
-export function prefetchScreens(...names: string[]): void {
+export function prefetchScreens(...names: StateName[]): void {
   prefetchScreenCode();
-  for (const route of routes) if (names.includes(route.name)) route.code().catch(() => undefined);
+  for (const route of table) if (names.includes(route.name)) route.code().catch(() => undefined);
 }

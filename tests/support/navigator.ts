@@ -31,7 +31,7 @@ export interface Recorder {
   clear(): void;
 }
 
-const TAB_ROOTS = new Set(tabs.map((t) => t.root));
+const TAB_ROOTS = new Set<string>(tabs.map((t) => t.root));
 
 export function fakeTable(rec: Recorder): RouteDef[] {
   return routes.map((route) => {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { routes, tabs } from '@/routes';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { prefetchScreens, routes, tabs, type StateName } from '@/routes';
 
 // Every state of the table must reach code that ships: a page file that exists
 // and a controller unit that exports the controller under its camel-cased name,
@@ -25,5 +25,18 @@ describe('screen table', () => {
     for (const tab of tabs) {
       expect(routes.find((r) => r.name === tab.root)?.outlet).toBe(tab.outlet);
     }
+  });
+});
+
+// Held by the type checker (`npm run typecheck`, part of `npm test`): a state
+// name that the table does not have is an error where it is written.
+describe('state names', () => {
+  it('prefetchScreens and the tab table take the names of the table’s states only', () => {
+    expectTypeOf(prefetchScreens).parameters.toEqualTypeOf<StateName[]>();
+    expectTypeOf<'tab' | 'index' | 'tab.property' | 'tab.content-mine'>().toExtend<StateName>();
+    expectTypeOf<'tab.propety'>().not.toExtend<StateName>();
+    expectTypeOf<'/tab/mine/acount/property'>().not.toExtend<StateName>();
+    expectTypeOf<string>().not.toExtend<StateName>();
+    expectTypeOf(tabs[0].root).toEqualTypeOf<StateName>();
   });
 });
