@@ -8,7 +8,7 @@ import { createServer } from 'vite';
 import { buildServer } from '../server/app';
 import { readSettings } from '../server/settings';
 import { startOrExit } from '../server/storage';
-import { stopWithParent } from './lifecycle';
+import { stopWithParent } from '../server/lifecycle';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const settings = readSettings();

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { buildServer } from '../server/app';
 import { readSettings } from '../server/settings';
 import { startOrExit } from '../server/storage';
-import { stopWithParent } from './lifecycle';
+import { stopWithParent } from '../server/lifecycle';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');

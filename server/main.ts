@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { readSettings } from './settings';
 import { startOrExit } from './storage';
+import { stopWithParent } from './lifecycle';
 
 const settings = readSettings();
 const clientDir = process.env.CLIENT_DIR ? resolve(process.env.CLIENT_DIR) : undefined;
@@ -13,8 +14,4 @@ try {
   app.log.error({ err: { message: (err as Error).message } }, 'could not start');
   process.exit(1);
 }
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+stopWithParent(() => app.close());

@@ -1,9 +1,11 @@
 /**
- * How `npm start` and `npm run dev` end. Ctrl-C, or SIGINT / SIGTERM / SIGHUP
- * to the process, closes the servers and exits. npm runs a script through a
- * shell; when npm's own process is stopped, that shell goes without passing
- * the signal on, so the process also stops as soon as its parent is gone (it
- * is handed to another parent).
+ * How `npm start`, `npm run dev` and `npm run server` end. Ctrl-C, or SIGINT /
+ * SIGTERM / SIGHUP to the process, closes the servers and exits. npm runs a
+ * script through a shell; the scripts `exec` node, so that the server is
+ * npm's own child and no wrapper stands between them (tsx's command would run
+ * the server in a process of its own). When npm's process is stopped without
+ * passing the signal on, the process also stops as soon as its parent is gone
+ * (it is handed to another parent).
  */
 export function stopWithParent(close: () => Promise<unknown>): void {
   let stopping = false;
