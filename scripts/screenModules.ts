@@ -64,6 +64,11 @@ function loaderEntry(key: string): string {
   return `  ${JSON.stringify(key)}: () => import(${JSON.stringify(SCREEN_PREFIX + key)}),`;
 }
 
+function keptEntry(key: string): string {
+  const name = JSON.stringify(key);
+  return `  ${name}: once(${name}, () => import(${JSON.stringify(SCREEN_PREFIX + key)})),`;
+}
+
 export interface ScreenModulesOptions {
   /** The unit of the first screen of every run, built into the start bundle. */
   firstScreen: string;
@@ -149,7 +154,20 @@ export function screenModules({ firstScreen }: ScreenModulesOptions): Plugin {
         if (id === '\0' + TABLE_ID) {
           // Rows that share a unit and a page (the login screen's two) share their module.
           const keys = [...new Set(rows.map((r) => screenKey(r.unit, r.page)))].filter((k) => k !== firstKey);
-          return ['export const code = {', ...keys.map(loaderEntry), '};'].join('\n');
+          // A screen's module is imported once and its promise kept: a later
+          // import of a module the page already has still walks its whole graph
+          // over several tasks, which a tap on a screen fetched ahead would wait out.
+          return [
+            'const kept = {};',
+            'const once = (key, load) => () =>',
+            '  (kept[key] ??= load().catch((err) => {',
+            '    delete kept[key];',
+            '    throw err;',
+            '  }));',
+            'export const code = {',
+            ...keys.map(keptEntry),
+            '};',
+          ].join('\n');
         }
         return `
 const first = {
