@@ -21,7 +21,8 @@
  *   slowdown, from the tap to its content, with the code fetched at the tap,
  *   against the floor's tap-to-screen time under the same slowdown (target:
  *   within 2 ×; the code fetched at idle time before the tap is not counted);
- *   each time is the median of several fresh sessions.
+ *   each time is the median of several fresh sessions, each ratio the median
+ *   of the ratios to the floor timed just before in the same round.
  * - Loads 1,000 rows into the articles tab: the row elements, the time one more
  *   page takes, and the long tasks of a wheel scroll from the top to the bottom
  *   under the slowdown (target: none over 50 ms).
@@ -315,21 +316,22 @@ async function main(): Promise<void> {
       sessions.push(await firstEntries(browser, app.baseUrl, dist));
     }
     const floorTap = median(floorTaps);
-    const target = 2 * floorTap;
     console.log(
       `Each main screen's first entry after sign-in, ${SLOWDOWN} × CPU slowdown, tap to content` +
-        ` (median of ${ENTRY_RUNS} sessions; floor tap to screen ${floorTap.toFixed(0)} ms, target ${target.toFixed(0)} ms),` +
+        ` (median of ${ENTRY_RUNS} sessions; floor tap to screen ${floorTap.toFixed(0)} ms), against the floor` +
+        ` timed just before in the same round (median of the rounds' ratios, target ×2),` +
         ` and the most code fetched at the tap in any session (gzip):`,
     );
     for (const [i, { name }] of sessions[0].entries()) {
       const taps = sessions.map((s) => s[i]);
       const ms = median(taps.map((t) => t.ms));
+      const ratio = median(taps.map((t, run) => t.ms / floorTaps[run]));
       const js = Math.max(...taps.map((t) => t.js));
       const css = Math.max(...taps.map((t) => t.css));
       console.log(
-        `  ${name.padEnd(22)} ${`${ms.toFixed(0)} ms`.padStart(8)} ${times(ms, floorTap).padStart(6)}` +
+        `  ${name.padEnd(22)} ${`${ms.toFixed(0)} ms`.padStart(8)} ${`×${ratio.toFixed(2)}`.padStart(6)}` +
           `   JS ${kb(js).padStart(8)}   CSS ${kb(css).padStart(8)}` +
-          (ms > target ? '   OVER TARGET' : ''),
+          (ratio > 2 ? '   OVER TARGET' : ''),
       );
     }
     await benchArticlesTab({ url: app.baseUrl, db: app.db }, browser);

@@ -42,6 +42,16 @@ function usable(el: HTMLElement | null | undefined): el is HTMLElement {
   );
 }
 
+/**
+ * Moves the focus in the next frame, before it is drawn: looking for a usable
+ * control and focusing it need the page's layout, which the frame computes
+ * anyway. Done at once, in the task that built the screen, they forced a layout
+ * of a screen still being put together, and another followed for the frame.
+ */
+function focusSoon(id: number, left: number): void {
+  requestAnimationFrame(() => focusScreen(id, left));
+}
+
 function focusScreen(id: number, left: number, again = true): void {
   const screen = sectionOf(id);
   // A popup open over the page keeps the focus; so does a page without the screen yet.
@@ -76,7 +86,7 @@ export function followScreensWithFocus(): () => void {
   const stop = watch(
     shownScreenId,
     (id, left) => {
-      if (id !== null && left !== null && left !== undefined && id !== left) focusScreen(id, left);
+      if (id !== null && left !== null && left !== undefined && id !== left) focusSoon(id, left);
     },
     { flush: 'post' },
   );
