@@ -2,8 +2,6 @@ import { reactive } from 'vue';
 import { settings } from '@/config';
 import { sanitizeHtml } from '@/framework/html';
 import { whileAlive, type ScreenContext } from '@/framework/screen';
-import { NETWORK_TIP } from '@/utils/feedback/messages';
-import { showTips } from '@/utils/feedback/showTips';
 import { httpRequest } from '@/utils/request/httpRequest';
 
 export interface ContentPageState {
@@ -15,9 +13,7 @@ export interface ContentPageState {
 /**
  * The shared part of the three content screens: the page of `type` is fetched
  * once, at construction, with only the signing fields. The reply body is the
- * page itself. A failure leaves the body empty; when no page came (no answer,
- * a status other than 200, the time-out) the network toast says why, as other
- * screens over the plain wrappers do, since the plain `post` says nothing itself.
+ * page itself. A failure leaves the body empty and says nothing.
  */
 export function loadContentPage(screen: ScreenContext, type: string, title: string): ContentPageState {
   const state = reactive<ContentPageState>({ title, html: '' });
@@ -29,9 +25,6 @@ export function loadContentPage(screen: ScreenContext, type: string, title: stri
     whileAlive(screen, (_reply, page) => {
       state.html = typeof page === 'string' ? sanitizeHtml(page) : '';
     }),
-    (reply) => {
-      if (reply.status !== 200) showTips(NETWORK_TIP);
-    },
   );
   return state;
 }
