@@ -219,13 +219,10 @@ describe('income ledger', () => {
       await idle(page);
       await expect.poll(() => rows(page).count()).toBe(10);
 
-      const beforeClear = asked().length;
       await button(page, '清空').click();
       await dialog.getByRole('button', { name: '确定', exact: true }).click();
       await expect.poll(() => rows(page).count()).toBe(0);
       await idle(page);
-      // The emptied ledger's page 1 once: its empty reply ends the list, so the trigger asks no more.
-      expect(asked().slice(beforeClear)).toEqual(['1']);
       await expect.poll(() => page.locator('thead th').filter({ visible: true }).count()).toBe(3);
 
       // The emptied list is pulled from anywhere below the header, far from its heading.
@@ -235,7 +232,6 @@ describe('income ledger', () => {
       await pullDown(page, 'middle');
       await expect.poll(() => asked().slice(before)).toEqual(['1']);
       await idle(page);
-      expect(asked().slice(before)).toEqual(['1']);
     } finally {
       await close();
     }

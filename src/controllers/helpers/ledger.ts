@@ -1,6 +1,5 @@
-// What the two ledgers share: the page number they ask for, the end of a
-// refresh that found nothing, and how a time is shown in their rows.
-import type { PageMode, PageOutcome } from '@/controllers/helpers/pagedList';
+// What the two ledgers share: the page number they ask for and how a time is
+// shown in their rows.
 import { formatSeconds } from '@/framework/formatDate';
 
 /** Rows a ledger page holds; sent as `count`. */
@@ -13,16 +12,6 @@ export const PAGE_NUM = 10;
  */
 export function nextPage(loaded: number): number {
   return loaded / PAGE_NUM + 1;
-}
-
-/**
- * A refresh (a pull-down, the income ledger's emptying) whose page 1 came with
- * code 0 and no rows at all: the ledger is empty. A refresh otherwise leaves
- * the trigger in place, but after an empty page 1 it would only ask for page
- * 0 / 10 + 1 = 1 again, the page that has just come; so this one ends the list.
- */
-export function emptyRefresh(outcome: PageOutcome<unknown>, mode: PageMode): boolean {
-  return mode === 'replace' && !outcome.failed && outcome.code === 0 && outcome.rows?.length === 0;
 }
 
 /** A time in a ledger cell: "HH:mm:ss" above "yyyy-MM-dd", local time. */

@@ -2,27 +2,19 @@ import { computed } from 'vue';
 import type { PageCtrl, ScreenContext } from '@/framework/screen';
 import { pagedList, type PageOutcome } from '@/controllers/helpers/pagedList';
 import type { WithdrawalEntry } from '@/shared/api/wallet';
-import {
-  emptyRefresh,
-  nextPage,
-  PAGE_NUM,
-  timeLines,
-  yuanText,
-  type TimeLines,
-} from '@/controllers/helpers/ledger';
+import { nextPage, PAGE_NUM, timeLines, yuanText, type TimeLines } from '@/controllers/helpers/ledger';
 
 const UNPAID: TimeLines = { time: '-', date: '-' };
 
 /**
  * The withdrawal ledger ends after a load-more reply with a short `record`
  * list (whatever its code), one with code 0 and no list, one without `data`,
- * and a failed one; after a refresh only when code 0 came without a list or
- * with an empty one (`emptyRefresh`). A refusal whose `data` lacks the list
- * leaves it open.
+ * and a failed one; after a refresh only when code 0 came without a list. A
+ * refusal whose `data` lacks the list leaves it open.
  */
 export function withdrawalEnds(outcome: PageOutcome<WithdrawalEntry>, mode: 'append' | 'replace'): boolean {
   if (outcome.failed) return mode === 'append';
-  if (mode === 'replace') return (outcome.code === 0 && !outcome.rows) || emptyRefresh(outcome, mode);
+  if (mode === 'replace') return outcome.code === 0 && !outcome.rows;
   if (outcome.rows) return outcome.rows.length < PAGE_NUM;
   return outcome.code === 0 || typeof outcome.data !== 'object' || outcome.data === null;
 }

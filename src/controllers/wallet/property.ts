@@ -5,18 +5,17 @@ import { pagedList, type PageOutcome } from '@/controllers/helpers/pagedList';
 import { submitGuard } from '@/controllers/helpers/submit';
 import type { IncomeEntry } from '@/shared/api/wallet';
 import { apiCall } from '@/utils/request/apiCall';
-import { emptyRefresh, nextPage, PAGE_NUM, timeLines, yuanText } from '@/controllers/helpers/ledger';
+import { nextPage, PAGE_NUM, timeLines, yuanText } from '@/controllers/helpers/ledger';
 
 export const CLEAR_TITLE = '确定清空收入明细？';
 
 /**
  * The income ledger ends after a load-more reply without a full page of
  * `details` (a short page, no list, no `data` at all), whatever its code, and
- * after a failed one. A refresh ends it only when it found the ledger empty
- * (`emptyRefresh`): so the emptying asks for page 1 once.
+ * after a failed one. A refresh never ends it.
  */
 export function incomeEnds(outcome: PageOutcome<IncomeEntry>, mode: 'append' | 'replace'): boolean {
-  if (mode !== 'append') return emptyRefresh(outcome, mode);
+  if (mode !== 'append') return false;
   return outcome.failed || !outcome.rows || outcome.rows.length < PAGE_NUM;
 }
 
