@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { sign } from '../support/server';
 import {
   button,
   expectProblems,
   field,
+  goTo,
   heading,
   idle,
   newPhonePage,
@@ -413,6 +414,61 @@ describe('server HTML on the content screens', () => {
           /^console error: Executing inline event handler violates the following Content Security Policy directive 'script-src 'self''/,
           /^console error: Failed to load resource: the server responded with a status of 404 \(Not Found\)$/,
         );
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
+describe('a content page that cannot be fetched', () => {
+  const failures = {
+    '502': {
+      fail: (route: Route) =>
+        route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' }),
+      console: /^console error: Failed to load resource: the server responded with a status of 502/,
+    },
+    'no answer': {
+      fail: (route: Route) => route.abort('connectionreset'),
+      console: /^console error: Failed to load resource: net::ERR_CONNECTION_RESET$/,
+    },
+  } as const;
+
+  it.each([
+    ['the in-tab content screen', '#/tab/mine/content-mine/42', '关于我们', '502'],
+    ['the public content screen', '#/content/44', '用户须知', 'no answer'],
+    ['the withdrawal rules screen', '#/tab/mine/acount/regulation', '提现规则', 'no answer'],
+  ] as const)(
+    '%s: an empty body, no toast and no overlay; entered again, the page comes',
+    async (_l, hash, title, failure) => {
+      const { context, page } = await newPhonePage(e2e.browser);
+      try {
+        await openApp(page);
+        if (hash.startsWith('#/tab/')) await signIn(page, '13800138000');
+        let first = true;
+        await page.route('**/content/?type=*', (route) => {
+          if (!first) return route.continue();
+          first = false;
+          return failures[failure].fail(route);
+        });
+        const toasts = await recordToasts(page);
+        await goTo(page, hash);
+        await heading(page, title).waitFor();
+        await expectProblems(page, failures[failure].console);
+        await idle(page);
+        const body = page.locator('.content-body').filter({ visible: true });
+        expect(await body.innerText()).toBe('');
+        expect(await page.locator('.vl-loading').filter({ visible: true }).count()).toBe(0);
+        expect(await toasts()).toEqual([]);
+        await shot(page, `content-failed-${failure.replace(' ', '-')}`);
+
+        // The screen is not stuck: back, and a new entry fetches its page.
+        await button(page, '返回').click();
+        await heading(page, title).waitFor({ state: 'detached' });
+        await goTo(page, hash);
+        await heading(page, title).waitFor();
+        await expect.poll(() => body.innerText(), { timeout: 20000 }).not.toBe('');
+        expect(await toasts()).toEqual([]);
       } finally {
         await context.close();
       }

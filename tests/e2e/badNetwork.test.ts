@@ -480,6 +480,41 @@ describe('on slow mobile data with faults', () => {
     }
   });
 
+  it('a content page that never answers: given up after the time-out with an empty body, no toast and no overlay; the screen can be left', async () => {
+    const { page, close } = await slowPhone();
+    try {
+      await signIn(page);
+      await openMine(page);
+      await button(page, '设置').click();
+      await heading(page, '设置').waitFor();
+      await idle(page);
+      let held!: () => void;
+      const stalled = new Promise<void>((done) => (held = done));
+      // Never answered: the client has to give up on it by itself.
+      await page.route(
+        (url) => url.pathname.endsWith('/content/'),
+        () => held(),
+      );
+      const toasts = await recordToasts(page);
+      await button(page, '关于我们').click();
+      await heading(page, '关于我们').waitFor();
+      const givenUp = page.waitForEvent('requestfailed', {
+        predicate: (r) => new URL(r.url()).pathname.endsWith('/content/'),
+        timeout: COVER_LIMIT_MS + 10000,
+      });
+      await stalled;
+      await givenUp;
+      await uncovered(page);
+      expect(await toasts()).toEqual([]);
+      expect(await page.locator('.content-body').filter({ visible: true }).innerText()).toBe('');
+      await button(page, '返回').click();
+      await heading(page, '设置').waitFor();
+      await idle(page);
+    } finally {
+      await close();
+    }
+  });
+
   it('a screen whose code is on its way shows the progress bar until it stands; a second tap adds nothing; cached code shows none; code that cannot be fetched leaves the doctor where they were', async () => {
     const { page, close } = await slowPhone();
     try {
