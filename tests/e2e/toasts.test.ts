@@ -37,12 +37,21 @@ describe('toasts', () => {
     await heading(page, '登录').waitFor();
     await page.clock.pauseAt(now + 60_000);
 
+    // The toasts are placed in the next frame; the time the test lets pass for it is counted.
+    let elapsed = 0;
+    const nextFrame = async () => {
+      await page.clock.runFor(16);
+      elapsed += 16;
+    };
+
     await button(page, '登录').click();
     await toast(page, '手机号不能为空').waitFor();
     await page.clock.runFor(100);
+    elapsed += 100;
     await page.getByPlaceholder('请输入手机号码').fill('13800138000');
     await button(page, '登录').click();
     await toast(page, '密码不能为空').waitFor();
+    await nextFrame();
 
     // The second is placed below the first (the placement's code may still be on its way).
     await expect
@@ -63,6 +72,7 @@ describe('toasts', () => {
     const overlayBox = page.locator('.vl-loading-box', { hasText: '请求中...' });
     await overlayBox.waitFor();
     await expect.poll(() => held !== undefined).toBe(true);
+    await nextFrame();
     const covered = await box(overlayBox);
     const standing = () =>
       Promise.all([box(toast(page, '手机号不能为空')), box(toast(page, '密码不能为空'))]);
@@ -74,7 +84,7 @@ describe('toasts', () => {
       .toEqual([true, true, true]);
 
     // Each by its own timer: the first at 2000 ms, the second 100 ms later.
-    await page.clock.runFor(1899);
+    await page.clock.runFor(1999 - elapsed);
     await expect(page.locator('.vl-tips').count()).resolves.toBe(2);
     await page.clock.runFor(1);
     await toast(page, '手机号不能为空').waitFor({ state: 'detached' });

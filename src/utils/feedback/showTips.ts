@@ -17,7 +17,7 @@ let loading: Promise<void> | undefined;
  * toast; once it is there it places the toasts standing (a second one may have
  * come meanwhile).
  */
-function placeToasts(): void {
+function placeNow(): void {
   if (placement) placement.placeToasts();
   else
     loading ??= import('./toastPlacement').then(
@@ -30,6 +30,24 @@ function placeToasts(): void {
         loading = undefined;
       },
     );
+}
+
+let framed = false;
+
+/**
+ * Placing measures the page, so it waits for the next frame and reads the
+ * layout that frame computes anyway: shown in the middle of a task (an overlay
+ * for each request a screen sends as it is built), it would force a layout of
+ * the half-built screen each time. The toasts and overlays shown before the
+ * frame are placed once, before the frame is drawn.
+ */
+function placeToasts(): void {
+  if (framed) return;
+  framed = true;
+  requestAnimationFrame(() => {
+    framed = false;
+    placeNow();
+  });
 }
 
 /** Moves the standing toasts that the loading overlay's box, just shown, would cover. */
