@@ -18,7 +18,7 @@ import { apiCall, type ApiCallOptions } from '@/utils/request/apiCall';
  *   before is set aside when it comes;
  * - a screen that has been discarded takes no more rows (see `apiCall`).
  *
- * The state is what the page binds: `van-list` with `v-model:loading` and
+ * The state is what the page binds: `ScrollTrigger` with `v-model:loading` and
  * `:finished="ended"` and `@load="loadMore"`, `van-pull-refresh` with
  * `v-model="refreshing"` and `@refresh="reload"`.
  */
