@@ -318,9 +318,10 @@ async function main(): Promise<void> {
     const floorTap = median(floorTaps);
     console.log(
       `Each main screen's first entry after sign-in, ${SLOWDOWN} × CPU slowdown, tap to content` +
-        ` (median of ${ENTRY_RUNS} sessions; floor tap to screen ${floorTap.toFixed(0)} ms), against the floor` +
+        ` (median of ${ENTRY_RUNS} sessions; floor tap to screen ${floorTap.toFixed(0)} ms, by session` +
+        ` ${floorTaps.map((t) => t.toFixed(0)).join(' ')}), against the floor` +
         ` timed just before in the same round (median of the rounds' ratios, target ×2),` +
-        ` and the most code fetched at the tap in any session (gzip):`,
+        ` and the most code fetched at the tap in any session (gzip); last, each session's time:`,
     );
     for (const [i, { name }] of sessions[0].entries()) {
       const taps = sessions.map((s) => s[i]);
@@ -331,6 +332,7 @@ async function main(): Promise<void> {
       console.log(
         `  ${name.padEnd(22)} ${`${ms.toFixed(0)} ms`.padStart(8)} ${`×${ratio.toFixed(2)}`.padStart(6)}` +
           `   JS ${kb(js).padStart(8)}   CSS ${kb(css).padStart(8)}` +
+          `   ${taps.map((t) => t.ms.toFixed(0)).join(' ')}` +
           (ratio > 2 ? '   OVER TARGET' : ''),
       );
     }
