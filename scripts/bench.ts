@@ -21,8 +21,9 @@
  *   slowdown, from the tap to its content, with the code fetched at the tap,
  *   against the floor's tap-to-screen time under the same slowdown (target:
  *   within 2 ×; the code fetched at idle time before the tap is not counted);
- *   each time is the median of several fresh sessions, each ratio the median
- *   of the ratios to the floor timed just before in the same round.
+ *   each time is the median of several fresh sessions (after one round that
+ *   is not counted), the floor's the median of its taps timed in turn with
+ *   them, and each ratio the one of the two printed medians.
  * - Loads 1,000 rows into the articles tab: the row elements, the time one more
  *   page takes, and the long tasks of a wheel scroll from the top to the bottom
  *   under the slowdown (target: none over 50 ms).
@@ -96,7 +97,7 @@ const FORM_STANDS = `new Promise((done) => {
 })`;
 
 /** Fresh sessions whose first entries are timed; each figure printed is their median. */
-const ENTRY_RUNS = 5;
+const ENTRY_RUNS = 7;
 
 const median = (xs: number[]) => {
   const sorted = [...xs].sort((a, b) => a - b);
@@ -308,7 +309,16 @@ async function main(): Promise<void> {
     }
 
     // Timed taps swing with the machine's load: each figure is the median of
-    // several fresh sessions, the floor's taken in turn with the client's.
+    // several fresh sessions, the floor's taken in turn with the client's, so
+    // that both sample the same stretch of the machine's load. A round before
+    // them warms the browser up and is not counted: the first round ran slower
+    // than the others for every screen and the floor alike. The ratio is the
+    // one of the two medians printed: a ratio per round carried the noise of a
+    // single floor tap into each figure (the floor's taps of one run spread
+    // nearly twofold), and a screen whose printed time was under twice the
+    // floor's could still be flagged over it.
+    await firstScreen(browser, floorServer.baseUrl, { rate: SLOWDOWN });
+    await firstEntries(browser, app.baseUrl, dist);
     const floorTaps: number[] = [];
     const sessions: Array<Awaited<ReturnType<typeof firstEntries>>> = [];
     for (let run = 0; run < ENTRY_RUNS; run++) {
@@ -319,14 +329,13 @@ async function main(): Promise<void> {
     console.log(
       `Each main screen's first entry after sign-in, ${SLOWDOWN} × CPU slowdown, tap to content` +
         ` (median of ${ENTRY_RUNS} sessions; floor tap to screen ${floorTap.toFixed(0)} ms, by session` +
-        ` ${floorTaps.map((t) => t.toFixed(0)).join(' ')}), against the floor` +
-        ` timed just before in the same round (median of the rounds' ratios, target ×2),` +
+        ` ${floorTaps.map((t) => t.toFixed(0)).join(' ')}), and the median against the floor's (target ×2),` +
         ` and the most code fetched at the tap in any session (gzip); last, each session's time:`,
     );
     for (const [i, { name }] of sessions[0].entries()) {
       const taps = sessions.map((s) => s[i]);
       const ms = median(taps.map((t) => t.ms));
-      const ratio = median(taps.map((t, run) => t.ms / floorTaps[run]));
+      const ratio = ms / floorTap;
       const js = Math.max(...taps.map((t) => t.js));
       const css = Math.max(...taps.map((t) => t.css));
       console.log(
