@@ -6,6 +6,7 @@ import { DEFAULT_ICONFONT_URL } from './src/shared/settingsDefaults.ts';
 import { screenModules } from './scripts/screenModules.ts';
 import { precompress } from './scripts/precompress.ts';
 import { webApp } from './scripts/webApp.ts';
+import { compileHints } from './scripts/compileHints.ts';
 
 /**
  * The built start page allows scripts only from the client's own origin, and
@@ -76,6 +77,7 @@ export default defineConfig({
     ownIconFont(),
     screenModules({ firstScreen: 'account/login' }),
     vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
+    compileHints(),
     webApp(),
     // After the worker is written: it and the manifest get their compressed copies too.
     precompress(),
