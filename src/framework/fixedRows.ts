@@ -79,7 +79,9 @@ export function useFixedRows<T>(opts: FixedRowsOptions<T>): FixedRows<T> {
 
   function read(): void {
     const el = opts.scroller();
-    if (!el) return;
+    // Not laid out (its screen hidden under another or behind another tab): the
+    // sizes read last stand, so the views stay as they are until it is shown.
+    if (!el || !el.clientHeight) return;
     scrollTop.value = el.scrollTop;
     viewport.value = el.clientHeight;
     offset.value = opts.before()?.offsetHeight ?? 0;

@@ -317,15 +317,24 @@ describe('the articles tab', () => {
       expect(changes).toBe(0);
       await expect.poll(async () => (await tab.shownTitles()).includes('第530篇')).toBe(true);
 
-      // Another tab and back: the same place in the list, the same rows.
+      // Another tab and back: the same place in the list, the same rows, and the
+      // hidden list kept its row elements all the while.
       const top = await tab.content.evaluate((el) => el.scrollTop);
       const rows = await tab.shownTitles();
+      await tab.root.locator('.info-list').evaluate((list) => {
+        const away = window as unknown as { rowChanges: number };
+        away.rowChanges = 0;
+        new MutationObserver((records) => (away.rowChanges += records.length)).observe(list, {
+          childList: true,
+        });
+      });
       await page.locator('nav.vl-tabbar').getByRole('button', { name: '我的' }).click();
       await heading(page, '我的').waitFor();
       await page.locator('nav.vl-tabbar').getByRole('button', { name: '资讯' }).click();
       await heading(page, '资讯').waitFor();
       expect(await tab.content.evaluate((el) => el.scrollTop)).toBe(top);
       await expect.poll(() => tab.shownTitles()).toEqual(rows);
+      expect(await page.evaluate(() => (window as unknown as { rowChanges: number }).rowChanges)).toBe(0);
       expect(await tab.root.locator('.info-item').count()).toBeLessThanOrEqual(30);
     }));
 });
