@@ -33,19 +33,33 @@ function spinner(): HTMLElement {
   return spin;
 }
 
+/**
+ * Shows the overlay with `text`. An overlay already standing keeps its box and
+ * its turning spinner: only what changed is written (the text, the backdrop),
+ * and what the box held beyond its text (an upload's bar) goes. Each signed
+ * request shows it as it is sent, so a screen that sends four at once shows it
+ * four times in one task.
+ */
 export function showLoadding(noBackdrop: boolean, text: string): void {
   if (typeof document === 'undefined') return;
   const el = ensureOverlay();
-  const box = document.createElement('div');
-  box.className = 'vl-loading-box';
-  box.appendChild(spinner());
-  if (text) {
-    const row = document.createElement('div');
+  let box = el.firstElementChild;
+  if (!box?.classList.contains('vl-loading-box') || box.firstElementChild?.className !== 'vl-spinner') {
+    box = document.createElement('div');
+    box.className = 'vl-loading-box';
+    box.appendChild(spinner());
+    el.replaceChildren(box);
+  }
+  const spin = box.firstElementChild!;
+  let row = spin.nextElementSibling;
+  if (row && (!text || row.className !== 'vl-loading-text')) row = null;
+  while (box.lastElementChild !== (row ?? spin)) box.lastElementChild!.remove();
+  if (text && !row) {
+    row = document.createElement('div');
     row.className = 'vl-loading-text';
-    row.textContent = text;
     box.appendChild(row);
   }
-  el.replaceChildren(box);
+  if (row && row.textContent !== text) row.textContent = text;
   el.classList.toggle('vl-loading-backdrop', !noBackdrop);
   el.hidden = false;
   // A toast standing where the box now is would hide its text, or the box.

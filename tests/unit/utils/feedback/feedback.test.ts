@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showTips } from '@/utils/feedback/showTips';
 import { registerLoaddingHandler } from '@/utils/feedback/loadding';
+import { showLoaddingProgress } from '@/utils/feedback/loaddingProgress';
 import { createScreenContext } from '@/framework/screen';
 
 function toasts(): HTMLElement[] {
@@ -89,6 +90,23 @@ describe('loading overlay (the loadding event)', () => {
     expect(shown()).toEqual({ text: '上传中...', backdrop: false });
     screen.emit('loadding', 'false');
     expect(shown()).toBe('hidden');
+  });
+
+  it("keeps its box and spinner from one show to the next, and a new show takes an upload's bar away", () => {
+    screen.emit('loadding', 'noBackdrop', '上传中...');
+    const spinner = overlays()[0]!.querySelector('.vl-spinner');
+    showLoaddingProgress(40);
+    expect(overlays()[0]!.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')).toBe('40');
+    screen.emit('loadding', 'true', '请求中...');
+    expect(shown()).toEqual({ text: '请求中...', backdrop: true });
+    expect(overlays()[0]!.querySelector('[role="progressbar"]')).toBeNull();
+    screen.emit('loadding', 'noBackdrop', '');
+    expect(shown()).toEqual({ text: null, backdrop: false });
+    screen.emit('loadding', 'false');
+    screen.emit('loadding', 'noBackdrop', '加载中...');
+    expect(shown()).toEqual({ text: '加载中...', backdrop: false });
+    expect(overlays()[0]!.querySelector('.vl-spinner')).toBe(spinner);
+    expect(overlays()[0]!.querySelectorAll('.vl-loading-box > *')).toHaveLength(2);
   });
 
   it('changes nothing when hidden while hidden', () => {
