@@ -398,13 +398,17 @@ function appIcon(size: number, corner: number, scale = 1): Canvas {
 const logo = (): Canvas => appIcon(176, 40);
 
 /**
- * The icons of the installed web app: the sizes phones ask for (192, 512), a
- * maskable one, and the touch icon iOS puts on the home screen (opaque: iOS
- * rounds it and would fill transparent corners with black). The bubble's tail
- * reaches 0.83 of the half side from the middle: at 0.85 it stays within the
- * maskable safe circle (0.8).
+ * The browser's tab icon, and the icons of the installed web app: the sizes
+ * phones ask for (192, 512), a maskable one, and the touch icon iOS puts on the
+ * home screen (opaque: iOS rounds it and would fill transparent corners with
+ * black). The bubble's tail reaches 0.83 of the half side from the middle: at
+ * 0.85 it stays within the maskable safe circle (0.8).
  */
 export const WEB_APP_ICONS = {
+  // The browser's tab icon, drawn at the size the tab shows it: the browser
+  // fetches and decodes it again on every change of the address, the app's own
+  // screen changes included, so it stays small.
+  'favicon-32.png': () => appIcon(32, (40 * 32) / 176),
   'icon-192.png': () => appIcon(192, (40 * 192) / 176),
   'icon-512.png': () => appIcon(512, (40 * 512) / 176),
   'icon-maskable-512.png': () => appIcon(512, 0, 0.85),

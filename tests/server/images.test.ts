@@ -163,6 +163,7 @@ describe('the fixed images in public/img', () => {
     const opaque = (rgba: Uint8Array) => rgba.every((v, i) => i % 4 !== 3 || v === 255);
 
     it.each([
+      ['favicon-32.png', 32, 'rounded'],
       ['icon-192.png', 192, 'rounded'],
       ['icon-512.png', 512, 'rounded'],
       ['icon-maskable-512.png', 512, 'full'],
