@@ -66,8 +66,9 @@ export function showLoadding(noBackdrop: boolean, text: string): void {
   keepToastsClear();
 }
 
+/** Hides the overlay; one already hidden is left untouched (each of a screen's requests hides it as it ends). */
 export function hideLoadding(): void {
-  if (overlay) overlay.hidden = true;
+  if (overlay && !overlay.hidden) overlay.hidden = true;
 }
 
 export function isLoaddingShown(): boolean {
