@@ -6,6 +6,11 @@ import { keepToastsClear } from './showTips';
  * without a dimming backdrop; there is no count of shows, so the first hide ends it.
  */
 let overlay: HTMLElement | null = null;
+/** The overlay's text, under the spinner; hidden when there is none. */
+let row: HTMLElement;
+
+/** Twelve dots round a circle, in three groups of four (see the style sheet), turning as one. */
+const SPINNER = `<div class="vl-spinner" aria-hidden="true">${'<div class="vl-spinner-group"><i></i><i></i><i></i><i></i></div>'.repeat(3)}</div>`;
 
 function ensureOverlay(): HTMLElement {
   if (overlay && overlay.isConnected) return overlay;
@@ -13,53 +18,24 @@ function ensureOverlay(): HTMLElement {
   overlay.className = 'vl-loading';
   overlay.setAttribute('role', 'alert');
   overlay.setAttribute('aria-busy', 'true');
+  overlay.innerHTML = `<div class="vl-loading-box">${SPINNER}<div class="vl-loading-text"></div></div>`;
+  row = overlay.querySelector('.vl-loading-text')!;
   document.body.appendChild(overlay);
   return overlay;
 }
 
-function spinner(): HTMLElement {
-  const spin = document.createElement('div');
-  spin.className = 'vl-spinner';
-  spin.setAttribute('aria-hidden', 'true');
-  for (let g = 0; g < 3; g++) {
-    const group = document.createElement('div');
-    group.className = 'vl-spinner-group';
-    for (let d = 0; d < 4; d++) {
-      const dot = document.createElement('i');
-      group.appendChild(dot);
-    }
-    spin.appendChild(group);
-  }
-  return spin;
-}
-
 /**
- * Shows the overlay with `text`. An overlay already standing keeps its box and
- * its turning spinner: only what changed is written (the text, the backdrop),
- * and what the box held beyond its text (an upload's bar) goes. Each signed
- * request shows it as it is sent, so a screen that sends four at once shows it
- * four times in one task.
+ * Shows the overlay with `text`. The overlay is built once: a show writes only
+ * what changed (the text, the backdrop), so that the spinner keeps turning and
+ * the four requests a reader sends at once, each showing it, cost little. What
+ * stood under the text (an upload's bar) goes.
  */
 export function showLoadding(noBackdrop: boolean, text: string): void {
   if (typeof document === 'undefined') return;
   const el = ensureOverlay();
-  let box = el.firstElementChild;
-  if (!box?.classList.contains('vl-loading-box') || box.firstElementChild?.className !== 'vl-spinner') {
-    box = document.createElement('div');
-    box.className = 'vl-loading-box';
-    box.appendChild(spinner());
-    el.replaceChildren(box);
-  }
-  const spin = box.firstElementChild!;
-  let row = spin.nextElementSibling;
-  if (row && (!text || row.className !== 'vl-loading-text')) row = null;
-  while (box.lastElementChild !== (row ?? spin)) box.lastElementChild!.remove();
-  if (text && !row) {
-    row = document.createElement('div');
-    row.className = 'vl-loading-text';
-    box.appendChild(row);
-  }
-  if (row && row.textContent !== text) row.textContent = text;
+  while (row.nextSibling) row.nextSibling.remove();
+  if (row.textContent !== text) row.textContent = text;
+  row.hidden = !text;
   el.classList.toggle('vl-loading-backdrop', !noBackdrop);
   el.hidden = false;
   // A toast standing where the box now is would hide its text, or the box.

@@ -59,7 +59,7 @@ describe('loading overlay (the loadding event)', () => {
     expect(more).toHaveLength(0);
     if (!el || el.hidden) return 'hidden';
     return {
-      text: el.querySelector('.vl-loading-text')?.textContent ?? null,
+      text: el.querySelector<HTMLElement>('.vl-loading-text:not([hidden])')?.textContent ?? null,
       backdrop: el.classList.contains('vl-loading-backdrop'),
     };
   }
