@@ -52,8 +52,16 @@ export function useFixedRows<T>(opts: FixedRowsOptions<T>): FixedRows<T> {
 
   const rowPx = computed(() => Math.max(opts.rowPx(), 1));
   const count = computed(() => opts.items().length);
-  /** Views enough for the view and both margins, wherever the rows' edges fall. */
-  const pool = computed(() => Math.ceil((viewport.value + 2 * opts.margin) / rowPx.value) + 1);
+  /**
+   * Views enough for the view and both margins, wherever the rows' edges fall.
+   * The set only grows: the first drawing counts with the window's height, and
+   * the smaller height the first report brings would otherwise drop a view in
+   * the frame that first draws the list, and lay the list out again.
+   */
+  let most = 0;
+  const pool = computed(
+    () => (most = Math.max(most, Math.ceil((viewport.value + 2 * opts.margin) / rowPx.value) + 1)),
+  );
   // Plain numbers: the views are drawn again only when a row enters or leaves.
   const first = computed(() =>
     Math.max(0, Math.floor((scrollTop.value - offset.value - opts.margin) / rowPx.value)),
